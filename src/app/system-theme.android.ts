@@ -1,0 +1,18 @@
+import { Utils } from '@nativescript/core';
+import { currentActivity } from '../webview/current-activity.android';
+
+/** The background colour of the theme in force, as a 32-bit ARGB integer. */
+export function themeBackgroundColor(): number {
+  const activity = currentActivity();
+  const value = new android.util.TypedValue();
+  activity.getTheme().resolveAttribute(android.R.attr.colorBackground, value, true);
+  const isColour =
+    value.type >= android.util.TypedValue.TYPE_FIRST_COLOR_INT &&
+    value.type <= android.util.TypedValue.TYPE_LAST_COLOR_INT;
+  return isColour ? value.data : activity.getColor(value.resourceId);
+}
+
+/** Picks light or dark system bar icons again, so that they stay readable on the new theme. */
+export function refreshSystemBars(): void {
+  Utils.android.enableEdgeToEdge(currentActivity());
+}

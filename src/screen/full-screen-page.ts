@@ -1,0 +1,52 @@
+import {
+  GridLayout,
+  type AndroidActivityBackPressedEventData,
+  type EventData,
+  type View,
+} from '@nativescript/core';
+import type { CustomViewOffer, FullScreenHandlers } from '../webview/full-screen';
+
+/**
+ * Shows content that a page put into full screen on a full-window page of its own, over the web
+ * view screen: no bar, no controls, only the content on the theme's background.
+ */
+export class FullScreenPage implements FullScreenHandlers {
+  private showing: { page: View; offer: CustomViewOffer } | undefined;
+
+  constructor(private readonly pageStack: View) {}
+
+  show(offer: CustomViewOffer): void {
+    if (this.showing !== undefined) {
+      offer.notifyHidden();
+      return;
+    }
+    const page = new GridLayout();
+    page.addChild(offer.element);
+    page.on('activityBackPressed', (args: EventData) => {
+      (args as AndroidActivityBackPressedEventData).cancel = true;
+      this.close();
+      offer.notifyHidden();
+    });
+    this.showing = { page, offer };
+    this.pageStack.showModal(page, {
+      context: offer.element,
+      closeCallback: () => undefined,
+      fullscreen: true,
+      animated: false,
+      cancelable: false,
+    });
+  }
+
+  /** The engine withdrew the content; with nothing showing this changes nothing. */
+  hide(): void {
+    this.close();
+  }
+
+  private close(): void {
+    const showing = this.showing;
+    this.showing = undefined;
+    showing?.page.closeModal();
+  }
+}
+
+export const createFullScreenPage = (pageStack: View): FullScreenHandlers => new FullScreenPage(pageStack);

@@ -1,0 +1,59 @@
+import { handleEvent } from './guarded-event';
+
+/** What the chrome client asks of the controller that owns it. */
+export interface CustomViewHost {
+  showCustomView(view: android.view.View, notifyHidden: () => void): void;
+  hideCustomView(): void;
+}
+
+/**
+ * The page gets nothing beyond the web view itself: every permission and location request is
+ * refused without asking the user. Script dialogs, file choosing, new windows and console messages
+ * are left to the engine's own handling, so they are not overridden here.
+ */
+@NativeClass()
+export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
+  private readonly host: WeakRef<CustomViewHost>;
+
+  constructor(host: WeakRef<CustomViewHost>) {
+    super();
+    this.host = host;
+    return globalThis.__native(this);
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    request.deny();
+  }
+
+  // Refused and not retained, so the origin is refused again the next time it asks.
+  override onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
+    callback.invoke(origin, false, false);
+  }
+
+  // Android reports full screen as supported only when both of these are overridden.
+  override onShowCustomView(
+    view: android.view.View,
+    callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
+    olderFormCallback?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    const callback = typeof callbackOrOrientation === 'number' ? olderFormCallback : callbackOrOrientation;
+    if (callback === undefined) {
+      return;
+    }
+    // Refused at once when the app cannot show it.
+    const shown = handleEvent(this.host, false, (host) => {
+      host.showCustomView(view, () => callback.onCustomViewHidden());
+      return true;
+    });
+    if (!shown) {
+      callback.onCustomViewHidden();
+    }
+  }
+
+  override onHideCustomView(): void {
+    handleEvent(this.host, undefined, (host) => host.hideCustomView());
+  }
+}

@@ -1,0 +1,165 @@
+import { handleEvent } from './guarded-event';
+import { javaMapFromRecord, recordFromJavaMap } from './java-maps.android';
+import type { NavigationReport, PageLoad } from './navigation';
+import type { NavigationHandler } from './navigation-handler';
+
+/** Issues one of the app's own loads: a GET of the address with the given extra headers. */
+export function loadPage(webView: android.webkit.WebView, load: PageLoad): void {
+  webView.loadUrl(load.url, javaMapFromRecord(load.headers));
+}
+
+/** Renderer deaths go to whoever owns the web view. */
+export interface RendererGoneListener {
+  /** True when the app survives the death; false leaves it to Android's default. */
+  rendererGone(webView: android.webkit.WebView): boolean;
+}
+
+function navigationReport(request: android.webkit.WebResourceRequest | string): NavigationReport {
+  // The older form gives only the address: it counts as the main frame, with no headers.
+  if (typeof request === 'string') {
+    return { url: request, isMainFrame: true, headers: {} };
+  }
+  return {
+    url: request.getUrl().toString(),
+    isMainFrame: request.isForMainFrame(),
+    headers: recordFromJavaMap(request.getRequestHeaders()),
+  };
+}
+
+/** Hands the web view's navigations and page events to the app and gives its fixed answers. */
+@NativeClass()
+export class QuillnestWebViewClient extends android.webkit.WebViewClient {
+  private readonly handler: WeakRef<NavigationHandler>;
+  private readonly owner: WeakRef<RendererGoneListener>;
+
+  constructor(handler: WeakRef<NavigationHandler>, owner: WeakRef<RendererGoneListener>) {
+    super();
+    this.handler = handler;
+    this.owner = owner;
+    return globalThis.__native(this);
+  }
+
+  // Every navigation that a page starts is taken over: the app loads it afresh, or drops it.
+  override shouldOverrideUrlLoading(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | string,
+  ): boolean {
+    handleEvent(this.handler, undefined, (handler) => {
+      const load = handler.navigationStarted(navigationReport(request));
+      if (load !== undefined) {
+        loadPage(view, load);
+      }
+    });
+    return true;
+  }
+
+  override onPageStarted(
+    _view: android.webkit.WebView,
+    url: string,
+    _favicon: android.graphics.Bitmap,
+  ): void {
+    handleEvent(this.handler, undefined, (handler) => handler.pageStarted(url));
+  }
+
+  override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    handleEvent(this.handler, undefined, (handler) => handler.pageFinished(url));
+  }
+
+  override onReceivedError(
+    _view: android.webkit.WebView,
+    requestOrCode: android.webkit.WebResourceRequest | number,
+    errorOrDescription: android.webkit.WebResourceError | string,
+    failingUrl?: string,
+  ): void {
+    handleEvent(this.handler, undefined, (handler) => {
+      if (typeof requestOrCode === 'number') {
+        handler.resourceError({
+          errorCode: requestOrCode,
+          description: String(errorOrDescription),
+          url: failingUrl,
+        });
+        return;
+      }
+      const error = errorOrDescription as android.webkit.WebResourceError;
+      handler.resourceError({
+        errorCode: error.getErrorCode(),
+        description: String(error.getDescription()),
+        isForMainFrame: requestOrCode.isForMainFrame(),
+        url: requestOrCode.getUrl().toString(),
+      });
+    });
+  }
+
+  // A certificate error stops the load: the user is never asked to proceed.
+  override onReceivedSslError(
+    _view: android.webkit.WebView,
+    handler: android.webkit.SslErrorHandler,
+    _error: android.net.http.SslError,
+  ): void {
+    handler.cancel();
+  }
+
+  // No credentials are asked for or sent.
+  override onReceivedHttpAuthRequest(
+    _view: android.webkit.WebView,
+    handler: android.webkit.HttpAuthHandler,
+    _host: string,
+    _realm: string,
+  ): void {
+    handler.cancel();
+  }
+
+  override onReceivedClientCertRequest(
+    _view: android.webkit.WebView,
+    request: android.webkit.ClientCertRequest,
+  ): void {
+    request.cancel();
+  }
+
+  override onFormResubmission(
+    _view: android.webkit.WebView,
+    dontResend: android.os.Message,
+    _resend: android.os.Message,
+  ): void {
+    dontResend.sendToTarget();
+  }
+
+  // Unanswered, Android ends the whole app when the renderer dies.
+  override onRenderProcessGone(
+    view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    return handleEvent(this.owner, false, (owner) => owner.rendererGone(view));
+  }
+}
+
+/** Nothing is ever saved: a download's address is loaded in the web view like a navigation. */
+@NativeClass()
+@Interfaces([android.webkit.DownloadListener])
+export class QuillnestDownloadListener extends java.lang.Object implements android.webkit.DownloadListener {
+  private readonly handler: WeakRef<NavigationHandler>;
+  private readonly webView: WeakRef<android.webkit.WebView>;
+
+  constructor(handler: WeakRef<NavigationHandler>, webView: WeakRef<android.webkit.WebView>) {
+    super();
+    this.handler = handler;
+    this.webView = webView;
+    return globalThis.__native(this);
+  }
+
+  onDownloadStart(
+    url: string,
+    _userAgent: string,
+    _disposition: string,
+    _mimeType: string,
+    _length: number,
+  ): void {
+    handleEvent(this.handler, undefined, (handler) => {
+      const load = handler.downloadOffered(url);
+      const view = this.webView.deref();
+      if (load !== undefined && view !== undefined) {
+        loadPage(view, load);
+      }
+    });
+  }
+}

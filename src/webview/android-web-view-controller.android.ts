@@ -1,0 +1,137 @@
+import type { View } from '@nativescript/core';
+import { QuillnestWebChromeClient, type CustomViewHost } from './android-web-chrome-client.android';
+import {
+  QuillnestDownloadListener,
+  QuillnestWebViewClient,
+  type RendererGoneListener,
+} from './android-web-view-client.android';
+import type { FullScreenHandlers, FullScreenHandlersFactory } from './full-screen';
+import { javaMapFromRecord } from './java-maps.android';
+import type { NavigationHandler } from './navigation-handler';
+import { NativeViewElement } from './native-view-element.android';
+import { parsePageAddress, requireScheme } from './page-address';
+import { RecoveryBudget } from './renderer-recovery';
+import { JavaScriptMode, type LoadRequestParams, type WebViewController } from './web-view-controller';
+import { WebViewElement } from './web-view-element.android';
+
+// At most three new web views a minute: enough for the system reclaiming memory now and then,
+// while a page that kills every renderer it gets cannot keep the app rebuilding without end.
+const recoveriesPerWindow = 3;
+const recoveryWindowMs = 60_000;
+
+function applyStandingSettings(settings: android.webkit.WebSettings): void {
+  settings.setDomStorageEnabled(true);
+  settings.setJavaScriptCanOpenWindowsAutomatically(true);
+  settings.setSupportMultipleWindows(true);
+  settings.setLoadWithOverviewMode(true);
+  settings.setUseWideViewPort(false);
+  settings.setDisplayZoomControls(false);
+  settings.setBuiltInZoomControls(true);
+}
+
+/** Drives the app's one Android web view, and rebuilds it should its renderer die. */
+export class AndroidWebViewController implements WebViewController, CustomViewHost, RendererGoneListener {
+  fullScreenHandlers: FullScreenHandlers | undefined;
+
+  /** Holds the web view for the app's whole life, so a rebuilt web view takes the old one's place. */
+  private readonly container: android.widget.FrameLayout;
+  private webView: android.webkit.WebView;
+  private javaScriptMode: JavaScriptMode | undefined;
+  private backgroundColor: number | undefined;
+  private navigationHandler: NavigationHandler | undefined;
+  private firstLoad: LoadRequestParams | undefined;
+  private readonly recoveries = new RecoveryBudget(recoveriesPerWindow, recoveryWindowMs);
+
+  constructor(private readonly context: android.content.Context) {
+    this.container = new android.widget.FrameLayout(context);
+    this.webView = this.createWebView();
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.javaScriptMode = mode;
+    this.webView.getSettings().setJavaScriptEnabled(mode === JavaScriptMode.unrestricted);
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.backgroundColor = argb;
+    this.webView.setBackgroundColor(argb);
+  }
+
+  async setNavigationDelegate(handler: NavigationHandler): Promise<void> {
+    this.navigationHandler = handler;
+    const webView = this.webView;
+    webView.setWebViewClient(new QuillnestWebViewClient(new WeakRef(handler), new WeakRef(this)));
+    webView.setDownloadListener(new QuillnestDownloadListener(new WeakRef(handler), new WeakRef(webView)));
+  }
+
+  async loadRequest(params: LoadRequestParams): Promise<void> {
+    const address = requireScheme(parsePageAddress(params.uri));
+    this.firstLoad ??= params;
+    if (params.headers === undefined || Object.keys(params.headers).length === 0) {
+      this.webView.loadUrl(address.text);
+    } else {
+      this.webView.loadUrl(address.text, javaMapFromRecord(params.headers));
+    }
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.webView.canGoBack();
+  }
+
+  async goBack(): Promise<void> {
+    this.webView.goBack();
+  }
+
+  createElement(fullScreen: FullScreenHandlersFactory): View {
+    return new WebViewElement(this.container, this, fullScreen);
+  }
+
+  showCustomView(view: android.view.View, notifyHidden: () => void): void {
+    const handlers = this.fullScreenHandlers;
+    if (handlers === undefined) {
+      notifyHidden();
+      return;
+    }
+    handlers.show({ element: new NativeViewElement(view), notifyHidden });
+  }
+
+  hideCustomView(): void {
+    this.fullScreenHandlers?.hide();
+  }
+
+  rendererGone(deadWebView: android.webkit.WebView): boolean {
+    if (deadWebView !== this.webView) {
+      return true;
+    }
+    if (!this.recoveries.tryTake()) {
+      return false;
+    }
+    this.fullScreenHandlers?.hide();
+    this.container.removeView(deadWebView);
+    deadWebView.destroy();
+    this.webView = this.createWebView();
+    if (this.javaScriptMode !== undefined) {
+      void this.setJavaScriptMode(this.javaScriptMode);
+    }
+    if (this.backgroundColor !== undefined) {
+      void this.setBackgroundColor(this.backgroundColor);
+    }
+    if (this.navigationHandler !== undefined) {
+      void this.setNavigationDelegate(this.navigationHandler);
+    }
+    // The first page, not the last one: a page that kills the renderer on load cannot trap the app.
+    if (this.firstLoad !== undefined) {
+      void this.loadRequest(this.firstLoad);
+    }
+    return true;
+  }
+
+  private createWebView(): android.webkit.WebView {
+    const webView = new android.webkit.WebView(this.context);
+    applyStandingSettings(webView.getSettings());
+    webView.setWebChromeClient(new QuillnestWebChromeClient(new WeakRef(this)));
+    const matchParent = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.container.addView(webView, new android.widget.FrameLayout.LayoutParams(matchParent, matchParent));
+    return webView;
+  }
+}

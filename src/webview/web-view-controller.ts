@@ -1,0 +1,34 @@
+import type { View } from '@nativescript/core';
+import type { FullScreenHandlers, FullScreenHandlersFactory } from './full-screen';
+import type { NavigationHandler } from './navigation-handler';
+
+export enum JavaScriptMode {
+  disabled = 'disabled',
+  unrestricted = 'unrestricted',
+}
+
+export interface LoadRequestParams {
+  readonly uri: string;
+  readonly method?: 'get';
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/**
+ * The app's handle on its one native web view. Every request is answered asynchronously and reaches
+ * the web view in the order in which it was issued.
+ */
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** The colour as one 32-bit ARGB integer. */
+  setBackgroundColor(argb: number): Promise<void>;
+  setNavigationDelegate(handler: NavigationHandler): Promise<void>;
+  /** Refuses an address without a scheme before anything reaches the web view. */
+  loadRequest(params: LoadRequestParams): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+
+  /** At most one pair; the web view element installs it the first time it is built. */
+  fullScreenHandlers: FullScreenHandlers | undefined;
+  /** The layout element that displays this controller's web view. */
+  createElement(fullScreen: FullScreenHandlersFactory): View;
+}

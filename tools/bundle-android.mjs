@@ -1,0 +1,27 @@
+// Builds the production Android bundle with NativeScript's bundler and prints its size.
+// No Android SDK is needed: the bundler only writes the JavaScript the app ships.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const outputDir = 'platforms/android/app/src/main/assets/app';
+
+rmSync(outputDir, { recursive: true, force: true });
+const build = spawnSync(
+  process.execPath,
+  ['node_modules/webpack/bin/webpack.js', '--config=webpack.config.js', '--env=android', '--env=production'],
+  { stdio: 'inherit' },
+);
+if (build.status !== 0) {
+  process.exit(build.status ?? 1);
+}
+
+function sizeOf(path) {
+  const entry = statSync(path);
+  if (!entry.isDirectory()) {
+    return entry.size;
+  }
+  return readdirSync(path).reduce((total, name) => total + sizeOf(join(path, name)), 0);
+}
+
+console.log(`Android bundle: ${sizeOf(outputDir).toLocaleString('en-US')} bytes in ${outputDir}`);
