@@ -1,0 +1,564 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
+// A fake of the Android surface that the app uses, written from Android's documented behaviour:
+// - the app's own loadUrl never reaches shouldOverrideUrlLoading; a page's GET navigations of the
+//   main frame do, sub-frames only for schemes the engine cannot load itself, POST never;
+// - onPageStarted comes when a main-frame navigation commits, onPageFinished when it finishes, and
+//   onPageFinished also comes alone (fragment navigations, aborted loads);
+// - a failed load is onPageStarted, onReceivedError, onPageFinished, and leaves an error page;
+// - a response that is an attachment is offered to the DownloadListener and commits nothing;
+// - canGoBack() is true once the history index is above 0;
+// - getRequestHeaders() returns null;
+// - a web view whose renderer died can never be used again, and the app is ended unless the client
+//   answers onRenderProcessGone with true;
+// - full screen is offered only to a chrome client that overrides both custom view callbacks.
+import { Looper } from './looper';
+import { trace } from './trace';
+
+export const looper = new Looper();
+
+// ---------------------------------------------------------------- java
+
+class JavaObject {}
+
+class HashMap<K, V> {
+  readonly entries = new Map<K, V>();
+  put(key: K, value: V): V | null {
+    const previous = this.entries.get(key) ?? null;
+    this.entries.set(key, value);
+    return previous;
+  }
+  get(key: K): V | null {
+    return this.entries.get(key) ?? null;
+  }
+  size(): number {
+    return this.entries.size;
+  }
+  entrySet() {
+    const items = [...this.entries].map(([key, value]) => ({ getKey: () => key, getValue: () => value }));
+    return {
+      iterator() {
+        let index = 0;
+        return { hasNext: () => index < items.length, next: () => items[index++] };
+      },
+    };
+  }
+}
+
+function headersMap(headers: Record<string, string> | undefined): HashMap<string, string> | null {
+  if (headers === undefined) {
+    return null;
+  }
+  const map = new HashMap<string, string>();
+  Object.entries(headers).forEach(([name, value]) => map.put(name, value));
+  return map;
+}
+
+function recordOf(map: HashMap<string, string> | undefined): Record<string, string> {
+  return map === undefined ? {} : Object.fromEntries(map.entries);
+}
+
+// ---------------------------------------------------------------- views
+
+class AndroidView {
+  static LAYOUT_DIRECTION_LTR = 0;
+  static LAYOUT_DIRECTION_RTL = 1;
+  static LAYOUT_DIRECTION_INHERIT = 2;
+  parent: FrameLayout | null = null;
+  layoutDirection = AndroidView.LAYOUT_DIRECTION_INHERIT;
+  constructor(readonly context: unknown) {}
+  setLayoutDirection(direction: number): void {
+    this.layoutDirection = direction;
+  }
+  getParent(): FrameLayout | null {
+    return this.parent;
+  }
+}
+
+class LayoutParams {
+  static MATCH_PARENT = -1;
+  static WRAP_CONTENT = -2;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+class FrameLayout extends AndroidView {
+  static LayoutParams = class extends LayoutParams {};
+  readonly children: AndroidView[] = [];
+  addView(child: AndroidView, params?: LayoutParams): void {
+    if (child.parent !== null) {
+      throw new Error('IllegalStateException: The specified child already has a parent.');
+    }
+    child.parent = this;
+    (child as any).layoutParams = params;
+    this.children.push(child);
+  }
+  removeView(child: AndroidView): void {
+    const index = this.children.indexOf(child);
+    if (index >= 0) {
+      this.children.splice(index, 1);
+      child.parent = null;
+    }
+  }
+}
+
+// ---------------------------------------------------------------- the web engine
+
+export interface Response {
+  kind: 'page' | 'attachment' | 'error';
+  errorCode?: number;
+}
+
+/** What the fake network answers; every request is logged. */
+export const network = {
+  requests: [] as Array<{ url: string; headers: Record<string, string>; issuedBy: 'app' | 'engine' }>,
+  responses: new Map<string, Response>(),
+  respond(url: string, response: Response): void {
+    this.responses.set(url, response);
+  },
+  responseFor(url: string): Response {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+    if (scheme !== 'http' && scheme !== 'https') {
+      return { kind: 'error', errorCode: -10 };
+    }
+    return this.responses.get(url) ?? { kind: 'page' };
+  },
+};
+
+const webSchemes = new Set(['http', 'https']);
+const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+
+export class WebSettings {
+  readonly calls: string[] = [];
+  // Android's defaults.
+  domStorage = false;
+  javaScript = false;
+  javaScriptCanOpenWindowsAutomatically = false;
+  supportMultipleWindows = false;
+  loadWithOverviewMode = false;
+  useWideViewPort = false;
+  builtInZoomControls = false;
+  displayZoomControls = true;
+
+  private set(name: string, field: keyof WebSettings, value: boolean): void {
+    this.calls.push(`${name}(${value})`);
+    trace.push(`WebSettings.${name}(${value})`);
+    (this as any)[field] = value;
+  }
+  setDomStorageEnabled(value: boolean) {
+    this.set('setDomStorageEnabled', 'domStorage', value);
+  }
+  setJavaScriptEnabled(value: boolean) {
+    this.set('setJavaScriptEnabled', 'javaScript', value);
+  }
+  setJavaScriptCanOpenWindowsAutomatically(value: boolean) {
+    this.set('setJavaScriptCanOpenWindowsAutomatically', 'javaScriptCanOpenWindowsAutomatically', value);
+  }
+  setSupportMultipleWindows(value: boolean) {
+    this.set('setSupportMultipleWindows', 'supportMultipleWindows', value);
+  }
+  setLoadWithOverviewMode(value: boolean) {
+    this.set('setLoadWithOverviewMode', 'loadWithOverviewMode', value);
+  }
+  setUseWideViewPort(value: boolean) {
+    this.set('setUseWideViewPort', 'useWideViewPort', value);
+  }
+  setBuiltInZoomControls(value: boolean) {
+    this.set('setBuiltInZoomControls', 'builtInZoomControls', value);
+  }
+  setDisplayZoomControls(value: boolean) {
+    this.set('setDisplayZoomControls', 'displayZoomControls', value);
+  }
+}
+
+class Uri {
+  constructor(private readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+function resourceRequest(url: string, isForMainFrame: boolean, method = 'GET', headers: HashMap<string, string> | null = null) {
+  return {
+    getUrl: () => new Uri(url),
+    isForMainFrame: () => isForMainFrame,
+    isRedirect: () => false,
+    hasGesture: () => true,
+    getMethod: () => method,
+    getRequestHeaders: () => headers,
+  };
+}
+
+/** A handler that the engine gives the client for one question; it remembers the answer. */
+function answerHandler(...answers: string[]) {
+  const handler: any = { answer: undefined as string | undefined };
+  for (const answer of answers) {
+    handler[answer] = (...args: unknown[]) => {
+      handler.answer = answer;
+      handler.args = args;
+    };
+  }
+  return handler;
+}
+
+export class AppTerminated extends Error {}
+
+export class WebView extends AndroidView {
+  static instances: WebView[] = [];
+  static currentPackage: object | null = { packageName: 'com.google.android.webview' };
+  static getCurrentWebViewPackage(): object | null {
+    return WebView.currentPackage;
+  }
+
+  private readonly settings = new WebSettings();
+  client: WebViewClient | undefined;
+  chromeClient: WebChromeClient | undefined;
+  downloadListener: { onDownloadStart(...args: unknown[]): void } | undefined;
+  backgroundColor: number | undefined;
+  history: string[] = [];
+  historyIndex = -1;
+  dead = false;
+  destroyed = false;
+  /** Bumped by every new navigation, so that the steps of an aborted one are dropped. */
+  private navigation = 0;
+
+  constructor(context: unknown) {
+    super(context);
+    WebView.instances.push(this);
+    trace.push('new WebView');
+  }
+
+  private use(name: string): void {
+    if (this.dead || this.destroyed) {
+      throw new Error(`${name} on a web view whose renderer is gone`);
+    }
+    trace.push(`WebView.${name}`);
+  }
+
+  getSettings(): WebSettings {
+    this.use('getSettings');
+    return this.settings;
+  }
+  setWebViewClient(client: WebViewClient): void {
+    this.use('setWebViewClient');
+    this.client = client;
+  }
+  setWebChromeClient(client: WebChromeClient): void {
+    this.use('setWebChromeClient');
+    this.chromeClient = client;
+  }
+  setDownloadListener(listener: { onDownloadStart(...args: unknown[]): void }): void {
+    this.use('setDownloadListener');
+    this.downloadListener = listener;
+  }
+  setBackgroundColor(color: number): void {
+    this.use(`setBackgroundColor(${color})`);
+    this.backgroundColor = color;
+  }
+  canGoBack(): boolean {
+    this.use('canGoBack');
+    return this.historyIndex > 0;
+  }
+  goBack(): void {
+    this.use('goBack');
+    if (this.historyIndex <= 0) {
+      return;
+    }
+    const navigation = ++this.navigation;
+    const url = this.history[this.historyIndex - 1];
+    looper.post(() =>
+      this.step(navigation, () => {
+        this.historyIndex -= 1;
+        this.client?.onPageStarted(this as any, url, null);
+      }),
+    );
+    looper.post(() => this.step(navigation, () => this.client?.onPageFinished(this as any, url)));
+  }
+  destroy(): void {
+    trace.push('WebView.destroy');
+    this.destroyed = true;
+  }
+
+  get url(): string | undefined {
+    return this.history[this.historyIndex];
+  }
+
+  /** The app's own load: never put to shouldOverrideUrlLoading. */
+  loadUrl(url: string, headers?: HashMap<string, string>): void {
+    this.use(`loadUrl(${url})`);
+    if (schemeOf(url) === 'javascript') {
+      network.requests.push({ url, headers: recordOf(headers), issuedBy: 'app' });
+      return;
+    }
+    this.navigate(url, recordOf(headers), 'app');
+  }
+
+  private step(navigation: number, action: () => void): void {
+    if (navigation === this.navigation && !this.dead && !this.destroyed) {
+      action();
+    }
+  }
+
+  private navigate(url: string, headers: Record<string, string>, issuedBy: 'app' | 'engine'): void {
+    network.requests.push({ url, headers, issuedBy });
+    const navigation = ++this.navigation;
+    const response = network.responseFor(url);
+    if (response.kind === 'attachment') {
+      looper.post(() =>
+        this.step(navigation, () =>
+          this.downloadListener?.onDownloadStart(url, 'Mozilla/5.0', 'attachment', 'application/pdf', 1024),
+        ),
+      );
+      return;
+    }
+    looper.post(() =>
+      this.step(navigation, () => {
+        this.history.splice(this.historyIndex + 1, Infinity, url);
+        this.historyIndex = this.history.length - 1;
+        this.client?.onPageStarted(this as any, url, null);
+      }),
+    );
+    if (response.kind === 'error') {
+      looper.post(() =>
+        this.step(navigation, () => {
+          const error = { getErrorCode: () => response.errorCode, getDescription: () => 'net::ERR_FAILED' };
+          this.client?.onReceivedError(this as any, resourceRequest(url, true) as any, error as any);
+        }),
+      );
+    }
+    looper.post(() => this.step(navigation, () => this.client?.onPageFinished(this as any, url)));
+  }
+
+  // ------------------------------------------------------------ what a page does
+
+  /** A link or form in the page, as the engine handles it. */
+  pageNavigates(
+    url: string,
+    options: { frame?: 'main' | 'sub'; method?: 'GET' | 'POST'; olderForm?: boolean; headers?: Record<string, string> } = {},
+  ) {
+    const isMainFrame = (options.frame ?? 'main') === 'main';
+    const method = options.method ?? 'GET';
+    const offered = method === 'GET' && (isMainFrame || !webSchemes.has(schemeOf(url)));
+    if (offered && this.client !== undefined) {
+      const takenOver = options.olderForm
+        ? this.client.shouldOverrideUrlLoading(this as any, url)
+        : this.client.shouldOverrideUrlLoading(this as any, resourceRequest(url, isMainFrame, method, headersMap(options.headers)) as any);
+      if (takenOver) {
+        return;
+      }
+    }
+    if (isMainFrame) {
+      this.navigate(url, {}, 'engine');
+    } else {
+      network.requests.push({ url, headers: {}, issuedBy: 'engine' });
+    }
+  }
+
+  /** A same-document navigation: the engine reports only that it finished. */
+  fragmentNavigation(url: string): void {
+    looper.post(() => this.client?.onPageFinished(this as any, url));
+  }
+
+  receivedError(code: number, form: 'request' | 'older', isForMainFrame = false, url = 'https://cdn.example/x.js') {
+    if (form === 'older') {
+      this.client?.onReceivedError(this as any, code, 'net::ERR', url);
+    } else {
+      const error = { getErrorCode: () => code, getDescription: () => 'net::ERR' };
+      this.client?.onReceivedError(this as any, resourceRequest(url, isForMainFrame) as any, error as any);
+    }
+  }
+
+  sslError() {
+    const handler = answerHandler('proceed', 'cancel');
+    this.client?.onReceivedSslError(this as any, handler, {} as any);
+    return handler;
+  }
+  httpAuthRequest() {
+    const handler = answerHandler('proceed', 'cancel');
+    this.client?.onReceivedHttpAuthRequest(this as any, handler, 'quillnest.app', 'members');
+    return handler;
+  }
+  clientCertRequest() {
+    const request = answerHandler('proceed', 'ignore', 'cancel');
+    this.client?.onReceivedClientCertRequest(this as any, request);
+    return request;
+  }
+  formResubmission() {
+    const dontResend = answerHandler('sendToTarget');
+    const resend = answerHandler('sendToTarget');
+    this.client?.onFormResubmission(this as any, dontResend, resend);
+    return { dontResend, resend };
+  }
+  permissionRequest(resources: string[]) {
+    const request = answerHandler('grant', 'deny');
+    request.getResources = () => resources;
+    this.chromeClient?.onPermissionRequest(request);
+    return request;
+  }
+  geolocationRequest(origin: string) {
+    const callback: any = { answers: [] as unknown[][] };
+    callback.invoke = (...args: unknown[]) => callback.answers.push(args);
+    this.chromeClient?.onGeolocationPermissionsShowPrompt(origin, callback);
+    return callback;
+  }
+
+  /** The page puts an element into full screen; false when the engine reports it unsupported. */
+  enterFullScreen(olderForm = false): { supported: boolean; customView: AndroidView; hiddenCalls: number } {
+    const chrome = this.chromeClient;
+    const offer = { supported: false, customView: new AndroidView(this.context), hiddenCalls: 0 };
+    const base = WebChromeClient.prototype;
+    if (chrome === undefined || chrome.onShowCustomView === base.onShowCustomView || chrome.onHideCustomView === base.onHideCustomView) {
+      return offer;
+    }
+    offer.supported = true;
+    const callback = { onCustomViewHidden: () => (offer.hiddenCalls += 1) };
+    if (olderForm) {
+      chrome.onShowCustomView(offer.customView, 0, callback);
+    } else {
+      chrome.onShowCustomView(offer.customView, callback);
+    }
+    return offer;
+  }
+  exitFullScreen(): void {
+    this.chromeClient?.onHideCustomView();
+  }
+
+  /** The renderer crashed or was killed; Android ends the app unless the client answers true. */
+  rendererGone(didCrash: boolean): void {
+    this.dead = true;
+    const survived = this.client?.onRenderProcessGone(this as any, { didCrash: () => didCrash } as any) ?? false;
+    if (!survived) {
+      throw new AppTerminated(`renderer gone (${didCrash ? 'crash' : 'killed'}) and not handled`);
+    }
+  }
+}
+
+/** Android's WebViewClient, with its documented defaults. */
+export class WebViewClient extends JavaObject {
+  shouldOverrideUrlLoading(_view: WebView, _request: unknown): boolean {
+    return false;
+  }
+  onPageStarted(_view: WebView, _url: string, _favicon: unknown): void {}
+  onPageFinished(_view: WebView, _url: string): void {}
+  onReceivedError(view: WebView, requestOrCode: any, error: any, failingUrl?: string): void {
+    // The newer form's default hands main-frame errors on to the older form.
+    if (typeof requestOrCode !== 'number' && requestOrCode.isForMainFrame()) {
+      this.onReceivedError(view, error.getErrorCode(), String(error.getDescription()), requestOrCode.getUrl().toString());
+    }
+    void failingUrl;
+  }
+  onReceivedSslError(_view: WebView, handler: any, _error: unknown): void {
+    handler.cancel();
+  }
+  onReceivedHttpAuthRequest(_view: WebView, handler: any, _host: string, _realm: string): void {
+    handler.cancel();
+  }
+  onReceivedClientCertRequest(_view: WebView, request: any): void {
+    request.cancel();
+  }
+  onFormResubmission(_view: WebView, dontResend: any, _resend: any): void {
+    dontResend.sendToTarget();
+  }
+  onRenderProcessGone(_view: WebView, _detail: unknown): boolean {
+    return false;
+  }
+}
+
+/** Android's WebChromeClient, with its documented defaults. */
+export class WebChromeClient extends JavaObject {
+  onPermissionRequest(request: any): void {
+    request.deny();
+  }
+  // No answer by default: the page waits.
+  onGeolocationPermissionsShowPrompt(_origin: string, _callback: unknown): void {}
+  onShowCustomView(_view: AndroidView, _callbackOrOrientation: unknown, _callback?: unknown): void {}
+  onHideCustomView(): void {}
+}
+
+// ---------------------------------------------------------------- the rest of the platform
+
+export const cookieManager = { flushes: 0, flush: () => (cookieManager.flushes += 1) };
+
+export const themes = {
+  light: 0xfffef7ff,
+  dark: 0xff141218,
+};
+
+export class Activity {
+  finished = 0;
+  appearance: 'light' | 'dark' = 'light';
+  finish(): void {
+    trace.push('Activity.finish');
+    this.finished += 1;
+  }
+  getTheme() {
+    return {
+      resolveAttribute: (attribute: number, value: any, _resolveRefs: boolean) => {
+        if (attribute !== R.attr.colorBackground) {
+          return false;
+        }
+        value.type = TypedValue.TYPE_INT_COLOR_ARGB8;
+        value.data = themes[this.appearance] | 0;
+        return true;
+      },
+    };
+  }
+  getColor(_id: number): number {
+    throw new Error('only colour values are resolved in this fake');
+  }
+}
+
+class TypedValue {
+  static TYPE_FIRST_COLOR_INT = 28;
+  static TYPE_INT_COLOR_ARGB8 = 28;
+  static TYPE_LAST_COLOR_INT = 31;
+  type = 0;
+  data = 0;
+  resourceId = 0;
+}
+
+const R = { attr: { colorBackground: 16842801 } };
+
+export const build = { VERSION: { SDK_INT: 36 } };
+
+function interfaceOf(name: string) {
+  return class {
+    constructor(implementation?: object) {
+      Object.assign(this, implementation);
+    }
+    static toString() {
+      return name;
+    }
+  };
+}
+
+export const android = {
+  os: { Build: build },
+  util: { TypedValue },
+  R,
+  view: { View: AndroidView, ViewGroup: { LayoutParams } },
+  widget: { FrameLayout },
+  webkit: {
+    WebView,
+    WebViewClient,
+    WebChromeClient,
+    DownloadListener: interfaceOf('android.webkit.DownloadListener'),
+    CookieManager: { getInstance: () => cookieManager },
+  },
+};
+
+export const java = {
+  lang: { Object: JavaObject },
+  util: { HashMap },
+};
+
+export function resetAndroid(): void {
+  looper.reset();
+  WebView.instances = [];
+  WebView.currentPackage = { packageName: 'com.google.android.webview' };
+  build.VERSION.SDK_INT = 36;
+  network.requests = [];
+  network.responses.clear();
+  cookieManager.flushes = 0;
+}

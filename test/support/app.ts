@@ -1,0 +1,57 @@
+import { looper, WebView } from './android';
+import { framesRequested, runFrames } from './animation-frame';
+import { ActivityIndicator, Application, LayoutBase, toolkit, type View } from './toolkit';
+import { registerAndroidWebView } from '../../src/webview/android-web-view-platform.android';
+import { showWebViewScreen } from '../../src/screen/web-view-screen-view';
+import { WebViewScreen } from '../../src/screen/web-view-screen';
+
+const microtasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Lets the app and the engine run until neither has anything left to do. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 1000; round += 1) {
+    await microtasks();
+    if (!looper.runNext() && !runFrames() && looper.pending === 0 && framesRequested() === 0) {
+      await microtasks();
+      if (looper.pending === 0 && framesRequested() === 0) {
+        return;
+      }
+    }
+  }
+  throw new Error('the app never settled');
+}
+
+/** Starts the toolkit with the web view screen as the root, as the app does. */
+export function showScreen(): void {
+  registerAndroidWebView();
+  Application.run({ create: () => showWebViewScreen(new WebViewScreen()) as unknown as View });
+}
+
+/** The app's live web view: the newest one made. */
+export function webView(): WebView {
+  const view = WebView.instances.at(-1);
+  if (view === undefined) {
+    throw new Error('no web view was made');
+  }
+  return view;
+}
+
+function allViews(view: View): View[] {
+  const children = view instanceof LayoutBase ? view.children : [];
+  return [view, ...children.flatMap(allViews)];
+}
+
+export function spinner(): ActivityIndicator {
+  const found = allViews(toolkit.root).find((view) => view instanceof ActivityIndicator);
+  if (!(found instanceof ActivityIndicator)) {
+    throw new Error('no spinner in the layout');
+  }
+  return found;
+}
+
+export function spinnerShown(): boolean {
+  const indicator = spinner();
+  return indicator.busy && indicator.visibility === 'visible';
+}
+
+export { allViews };

@@ -1,0 +1,21 @@
+import { beforeEach } from 'vitest';
+import { android, java, resetAndroid } from './android';
+import { resetFrames } from './animation-frame';
+import { toolkit } from './toolkit';
+import { resetTrace } from './trace';
+
+// What the NativeScript runtime provides to every module on the device.
+Object.assign(globalThis, {
+  android,
+  java,
+  NativeClass: () => (constructor: unknown) => constructor,
+  Interfaces: () => (constructor: unknown) => constructor,
+  __native: <T>(object: T) => object,
+});
+
+beforeEach(() => {
+  resetAndroid();
+  resetFrames();
+  resetTrace();
+  toolkit.reset();
+});
