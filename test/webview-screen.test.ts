@@ -1,14 +1,195 @@
 import { describe, expect, it } from 'vitest';
-import { network } from './support/android';
-import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { looper, network, WebView } from './support/android';
+import { framesRequested, runFrames } from './support/animation-frame';
+import { allViews, settle, showScreen, spinnerShown, webView } from './support/app';
+import { GridLayout, toolkit } from './support/toolkit';
+import { trace } from './support/trace';
+import { registerAndroidWebView } from '../src/webview/android-web-view-platform.android';
+import { ArgumentError } from '../src/webview/page-address';
+import { createWebViewController } from '../src/webview/web-view-platform';
+import { WebViewScreen } from '../src/screen/web-view-screen';
 
-describe('smoke', () => {
-  it('loads home', async () => {
+const home = 'https://quillnest.app/';
+
+describe('the web view as set up', () => {
+  it('has exactly the standing settings, in order, and JavaScript on; nothing else is touched', () => {
     showScreen();
+    const settings = webView().getSettings();
+    expect(settings.calls).toEqual([
+      'setDomStorageEnabled(true)',
+      'setJavaScriptCanOpenWindowsAutomatically(true)',
+      'setSupportMultipleWindows(true)',
+      'setLoadWithOverviewMode(true)',
+      'setUseWideViewPort(false)',
+      'setDisplayZoomControls(false)',
+      'setBuiltInZoomControls(true)',
+      'setJavaScriptEnabled(true)',
+    ]);
+    expect(webView().backgroundColor).toBe(0x00000000);
+  });
+
+  it('is set up in order and asked for the home page before the first frame', () => {
+    showScreen();
+    const calls = trace.filter((line) => !line.startsWith('WebSettings.') && line !== 'WebView.getSettings');
+    expect(calls).toEqual([
+      'Application.run',
+      'new WebView',
+      'WebView.setWebChromeClient',
+      'WebView.setBackgroundColor(0)',
+      'WebView.setWebViewClient',
+      'WebView.setDownloadListener',
+      `WebView.loadUrl(${home})`,
+      'first frame',
+    ]);
+    expect(WebView.instances).toHaveLength(1);
+    expect(network.requests).toEqual([{ url: home, headers: {}, issuedBy: 'app' }]);
+  });
+
+  it('assigns the controller during set-up and starts in the loading state', () => {
+    toolkit.createActivity();
+    registerAndroidWebView();
+    const state = new WebViewScreen().createState();
+    expect(state._isLoading).toBe(true);
+    expect(state._controller).toBeUndefined();
+    state.initState();
+    expect(state._controller).toBeDefined();
+    expect(state.build().showSpinner).toBe(true);
+  });
+});
+
+describe('the spinner', () => {
+  it('shows from the first frame, over a web view that has reported nothing yet', () => {
+    showScreen();
+    expect(spinnerShown()).toBe(true);
+    expect(looper.pending).toBeGreaterThan(0);
+  });
+
+  it('follows page started and page finished, the last event winning', async () => {
+    showScreen();
+    await settle();
+    expect(spinnerShown()).toBe(false);
+
+    webView().pageNavigates('https://quillnest.app/notes');
+    looper.runNext(); // the link's page commits
+    runFrames();
+    expect(spinnerShown()).toBe(true);
+
+    // A same-page navigation finishes while the link's page is still loading.
+    webView().fragmentNavigation('https://quillnest.app/notes#top');
+    looper.runNext();
+    runFrames();
+    expect(spinnerShown()).toBe(false);
+
+    await settle();
+    expect(spinnerShown()).toBe(false);
+    expect(webView().url).toBe('https://quillnest.app/notes');
+  });
+
+  it('stays up for a failing home page until the web view reports it finished', async () => {
+    network.respond(home, { kind: 'error', errorCode: -2 });
+    showScreen();
+    looper.runNext(); // started
+    looper.runNext(); // the error
+    runFrames();
     expect(spinnerShown()).toBe(true);
     await settle();
     expect(spinnerShown()).toBe(false);
-    expect(network.requests.map((r) => r.url)).toEqual(['https://quillnest.app/']);
-    expect(webView().url).toBe('https://quillnest.app/');
+  });
+
+  it('is rebuilt once a frame however many page events came in it', async () => {
+    showScreen();
+    await settle();
+    for (const url of [
+      'https://quillnest.app/a#1',
+      'https://quillnest.app/a#2',
+      'https://quillnest.app/a#3',
+    ]) {
+      webView().fragmentNavigation(url);
+      looper.runNext();
+    }
+    expect(framesRequested()).toBe(1);
+  });
+});
+
+describe('a rebuild', () => {
+  it('keeps the same native web view, attached, and asks nothing of it', async () => {
+    showScreen();
+    await settle();
+    const view = webView();
+    const container = view.getParent();
+
+    const before = trace.length;
+    webView().pageNavigates('https://quillnest.app/notes');
+    await settle();
+    const asked = trace
+      .slice(before)
+      .filter((line) => line.startsWith('WebView.') || line.startsWith('WebSettings.'));
+    // The link's own fresh load, and nothing from showing and hiding the spinner.
+    expect(asked).toEqual(['WebView.loadUrl(https://quillnest.app/notes)']);
+
+    expect(WebView.instances).toEqual([view]);
+    expect(view.getParent()).toBe(container);
+    expect(toolkit.disposedNativeViews).toEqual([]);
+    expect(network.requests.filter((request) => request.url === home)).toHaveLength(1);
+  });
+});
+
+describe('loading an address', () => {
+  it('refuses one without a scheme before anything reaches the web view', async () => {
+    toolkit.createActivity();
+    registerAndroidWebView();
+    const controller = createWebViewController();
+    const refusal = controller.loadRequest({ uri: 'quillnest.app/notes' });
+    await expect(refusal).rejects.toBeInstanceOf(ArgumentError);
+    await expect(refusal).rejects.toHaveProperty('message', 'Missing scheme in uri: quillnest.app/notes');
+    expect(trace.some((line) => line.startsWith('WebView.loadUrl'))).toBe(false);
+  });
+
+  it('passes headers to the web view as extra headers', async () => {
+    toolkit.createActivity();
+    registerAndroidWebView();
+    const controller = createWebViewController();
+    await controller.loadRequest({ uri: 'https://quillnest.app/feed', headers: { 'X-Client': 'quillnest' } });
+    expect(network.requests).toEqual([
+      { url: 'https://quillnest.app/feed', headers: { 'X-Client': 'quillnest' }, issuedBy: 'app' },
+    ]);
+  });
+});
+
+describe('the safe area', () => {
+  const safeArea = () =>
+    allViews(toolkit.root).find((view) => view !== toolkit.root && view instanceof GridLayout)!;
+  const padding = () => {
+    const area = safeArea();
+    return [area.paddingLeft, area.paddingTop, area.paddingRight, area.paddingBottom].map(
+      (value) => (value as { value: number }).value,
+    );
+  };
+
+  it.each([
+    ['system bars', { top: 80, bottom: 48 }, [0, 80, 0, 48]],
+    ['a cut-out deeper than the status bar', { top: 80, cutoutTop: 120 }, [0, 120, 0, 0]],
+    ['a cut-out at the side in landscape', { left: 0, right: 48, cutoutLeft: 110 }, [110, 0, 48, 0]],
+    [
+      'the keyboard, not the navigation bar beneath it',
+      { top: 80, bottom: 48, imeBottom: 900 },
+      [0, 80, 0, 900],
+    ],
+  ])('insets the content by %s', (_, insets, expected) => {
+    showScreen();
+    const inset = toolkit.applyInsets(insets);
+    expect(padding()).toEqual(expected);
+    // The frame itself, with the theme's background, still reaches under the bars.
+    expect(toolkit.root.paddingTop).toBeUndefined();
+    expect(
+      inset.topConsumed && inset.bottomConsumed && inset.imeBottomConsumed && inset.cutoutTopConsumed,
+    ).toBe(true);
+  });
+
+  it('gives the bottom back to the navigation bar when the keyboard goes', () => {
+    showScreen();
+    toolkit.applyInsets({ bottom: 48, imeBottom: 900 });
+    toolkit.applyInsets({ bottom: 48, imeBottom: 0 });
+    expect(padding()).toEqual([0, 0, 0, 48]);
   });
 });

@@ -179,7 +179,12 @@ class Uri {
   }
 }
 
-function resourceRequest(url: string, isForMainFrame: boolean, method = 'GET', headers: HashMap<string, string> | null = null) {
+function resourceRequest(
+  url: string,
+  isForMainFrame: boolean,
+  method = 'GET',
+  headers: HashMap<string, string> | null = null,
+) {
   return {
     getUrl: () => new Uri(url),
     isForMainFrame: () => isForMainFrame,
@@ -218,6 +223,7 @@ export class WebView extends AndroidView {
   backgroundColor: number | undefined;
   history: string[] = [];
   historyIndex = -1;
+  private pendingIndex: number | undefined;
   dead = false;
   destroyed = false;
   /** Bumped by every new navigation, so that the steps of an aborted one are dropped. */
@@ -240,11 +246,11 @@ export class WebView extends AndroidView {
     this.use('getSettings');
     return this.settings;
   }
-  setWebViewClient(client: WebViewClient): void {
+  setWebViewClient(client: any): void {
     this.use('setWebViewClient');
     this.client = client;
   }
-  setWebChromeClient(client: WebChromeClient): void {
+  setWebChromeClient(client: any): void {
     this.use('setWebChromeClient');
     this.chromeClient = client;
   }
@@ -262,14 +268,19 @@ export class WebView extends AndroidView {
   }
   goBack(): void {
     this.use('goBack');
-    if (this.historyIndex <= 0) {
+    // Like the engine's history, a second request counts from the entry still pending.
+    const from = this.pendingIndex ?? this.historyIndex;
+    if (from <= 0) {
       return;
     }
+    const target = from - 1;
+    this.pendingIndex = target;
     const navigation = ++this.navigation;
-    const url = this.history[this.historyIndex - 1];
+    const url = this.history[target];
     looper.post(() =>
       this.step(navigation, () => {
-        this.historyIndex -= 1;
+        this.historyIndex = target;
+        this.pendingIndex = undefined;
         this.client?.onPageStarted(this as any, url, null);
       }),
     );
@@ -303,6 +314,7 @@ export class WebView extends AndroidView {
   private navigate(url: string, headers: Record<string, string>, issuedBy: 'app' | 'engine'): void {
     network.requests.push({ url, headers, issuedBy });
     const navigation = ++this.navigation;
+    this.pendingIndex = undefined;
     const response = network.responseFor(url);
     if (response.kind === 'attachment') {
       looper.post(() =>
@@ -335,7 +347,12 @@ export class WebView extends AndroidView {
   /** A link or form in the page, as the engine handles it. */
   pageNavigates(
     url: string,
-    options: { frame?: 'main' | 'sub'; method?: 'GET' | 'POST'; olderForm?: boolean; headers?: Record<string, string> } = {},
+    options: {
+      frame?: 'main' | 'sub';
+      method?: 'GET' | 'POST';
+      olderForm?: boolean;
+      headers?: Record<string, string>;
+    } = {},
   ) {
     const isMainFrame = (options.frame ?? 'main') === 'main';
     const method = options.method ?? 'GET';
@@ -343,7 +360,10 @@ export class WebView extends AndroidView {
     if (offered && this.client !== undefined) {
       const takenOver = options.olderForm
         ? this.client.shouldOverrideUrlLoading(this as any, url)
-        : this.client.shouldOverrideUrlLoading(this as any, resourceRequest(url, isMainFrame, method, headersMap(options.headers)) as any);
+        : this.client.shouldOverrideUrlLoading(
+            this as any,
+            resourceRequest(url, isMainFrame, method, headersMap(options.headers)) as any,
+          );
       if (takenOver) {
         return;
       }
@@ -360,7 +380,12 @@ export class WebView extends AndroidView {
     looper.post(() => this.client?.onPageFinished(this as any, url));
   }
 
-  receivedError(code: number, form: 'request' | 'older', isForMainFrame = false, url = 'https://cdn.example/x.js') {
+  receivedError(
+    code: number,
+    form: 'request' | 'older',
+    isForMainFrame = false,
+    url = 'https://cdn.example/x.js',
+  ) {
     if (form === 'older') {
       this.client?.onReceivedError(this as any, code, 'net::ERR', url);
     } else {
@@ -408,7 +433,11 @@ export class WebView extends AndroidView {
     const chrome = this.chromeClient;
     const offer = { supported: false, customView: new AndroidView(this.context), hiddenCalls: 0 };
     const base = WebChromeClient.prototype;
-    if (chrome === undefined || chrome.onShowCustomView === base.onShowCustomView || chrome.onHideCustomView === base.onHideCustomView) {
+    if (
+      chrome === undefined ||
+      chrome.onShowCustomView === base.onShowCustomView ||
+      chrome.onHideCustomView === base.onHideCustomView
+    ) {
       return offer;
     }
     offer.supported = true;
@@ -427,7 +456,8 @@ export class WebView extends AndroidView {
   /** The renderer crashed or was killed; Android ends the app unless the client answers true. */
   rendererGone(didCrash: boolean): void {
     this.dead = true;
-    const survived = this.client?.onRenderProcessGone(this as any, { didCrash: () => didCrash } as any) ?? false;
+    const survived =
+      this.client?.onRenderProcessGone(this as any, { didCrash: () => didCrash } as any) ?? false;
     if (!survived) {
       throw new AppTerminated(`renderer gone (${didCrash ? 'crash' : 'killed'}) and not handled`);
     }
@@ -444,7 +474,12 @@ export class WebViewClient extends JavaObject {
   onReceivedError(view: WebView, requestOrCode: any, error: any, failingUrl?: string): void {
     // The newer form's default hands main-frame errors on to the older form.
     if (typeof requestOrCode !== 'number' && requestOrCode.isForMainFrame()) {
-      this.onReceivedError(view, error.getErrorCode(), String(error.getDescription()), requestOrCode.getUrl().toString());
+      this.onReceivedError(
+        view,
+        error.getErrorCode(),
+        String(error.getDescription()),
+        requestOrCode.getUrl().toString(),
+      );
     }
     void failingUrl;
   }

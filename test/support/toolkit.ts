@@ -198,7 +198,7 @@ class ApplicationFake extends Observable {
 
   run(entry: { create: () => View }): void {
     trace.push('Application.run');
-    this.activity = new Activity();
+    this.activity ??= new Activity();
     const root = entry.create();
     root.setUp();
     root.onLoaded();
@@ -220,7 +220,8 @@ export const Utils = {
   android: {
     getCurrentActivity: () => Application.activity ?? null,
     getApplicationContext: () => ({ kind: 'application context' }),
-    enableEdgeToEdge: (activity: Activity) => toolkit.edgeToEdge.push({ activity, appearance: activity.appearance }),
+    enableEdgeToEdge: (activity: Activity) =>
+      toolkit.edgeToEdge.push({ activity, appearance: activity.appearance }),
   },
 };
 
@@ -306,6 +307,12 @@ export const toolkit = {
   },
 
   runFrames,
+
+  /** The system creates the app's activity, as it does before the toolkit builds anything. */
+  createActivity(): Activity {
+    Application.activity = new Activity();
+    return Application.activity;
+  },
 
   reset(): void {
     Application.reset();

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { looper, WebView } from './support/android';
+import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { Application, toolkit } from './support/toolkit';
+import { registerAndroidWebView } from '../src/webview/android-web-view-platform.android';
+import { createWebViewController } from '../src/webview/web-view-platform';
+
+const fullScreenPage = () => toolkit.root.modal;
+
+async function started(): Promise<WebView> {
+  showScreen();
+  await settle();
+  return webView();
+}
+
+describe('content that a page puts into full screen', () => {
+  it('covers the whole window on a page of its own, holding only that content', async () => {
+    const view = await started();
+    const offer = view.enterFullScreen();
+    expect(offer.supported).toBe(true);
+    const page = fullScreenPage();
+    expect(page).toBeDefined();
+    expect(page!.modalOptions).toMatchObject({ fullscreen: true });
+    const content = (page as unknown as { children: Array<{ nativeView: unknown }> }).children;
+    expect(content.map((element) => element.nativeView)).toEqual([offer.customView]);
+    expect((offer.customView as unknown as { layoutDirection: number }).layoutDirection).toBe(0);
+    expect(offer.hiddenCalls).toBe(0);
+  });
+
+  it('is offered in the older form too', async () => {
+    const offer = (await started()).enterFullScreen(true);
+    expect(fullScreenPage()).toBeDefined();
+    expect(offer.hiddenCalls).toBe(0);
+  });
+
+  it("leaves by the page's own control, uncovering the screen as it was", async () => {
+    const view = await started();
+    const webViewsBefore = WebView.instances.length;
+    const offer = view.enterFullScreen();
+    view.exitFullScreen();
+    expect(fullScreenPage()).toBeUndefined();
+    expect(offer.hiddenCalls).toBe(0);
+    expect(WebView.instances).toHaveLength(webViewsBefore);
+    expect(spinnerShown()).toBe(false);
+    expect(Application.activity!.finished).toBe(0);
+  });
+
+  it('leaves by the back action, telling the engine; the next back action is the screen’s', async () => {
+    const view = await started();
+    view.pageNavigates('https://quillnest.app/video');
+    await settle();
+    const offer = view.enterFullScreen();
+
+    toolkit.pressBack();
+    await settle();
+    expect(fullScreenPage()).toBeUndefined();
+    expect(offer.hiddenCalls).toBe(1);
+    expect(view.url).toBe('https://quillnest.app/video');
+
+    toolkit.pressBack();
+    await settle();
+    expect(view.url).toBe('https://quillnest.app/');
+    expect(Application.activity!.finished).toBe(0);
+  });
+
+  it('does not touch the screen or its spinner while it shows', async () => {
+    const view = await started();
+    view.enterFullScreen();
+    // A page keeps loading under the full-screen content.
+    view.pageNavigates('https://quillnest.app/next');
+    await settle();
+    expect(fullScreenPage()).toBeDefined();
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it('is refused at once before the web view element was ever built', () => {
+    toolkit.createActivity();
+    registerAndroidWebView();
+    createWebViewController();
+    const offer = webView().enterFullScreen();
+    expect(offer.supported).toBe(true);
+    expect(offer.hiddenCalls).toBe(1);
+  });
+
+  it('withdrawn when nothing shows changes nothing, and never closes the screen', async () => {
+    const view = await started();
+    view.exitFullScreen();
+    expect(toolkit.root.isLoaded).toBe(true);
+    expect(toolkit.disposedNativeViews).toEqual([]);
+    expect(looper.pending).toBe(0);
+  });
+
+  it('offered again while it shows is refused, keeping the content that shows', async () => {
+    const view = await started();
+    const first = view.enterFullScreen();
+    const page = fullScreenPage();
+    const second = view.enterFullScreen();
+    expect(fullScreenPage()).toBe(page);
+    expect([first.hiddenCalls, second.hiddenCalls]).toEqual([0, 1]);
+  });
+});
