@@ -9,7 +9,7 @@ export class RecoveryBudget {
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Takes one recovery if fewer than `limit` were taken within the last `windowMs`. */

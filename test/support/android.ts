@@ -291,6 +291,11 @@ export class WebView extends AndroidView {
     this.destroyed = true;
   }
 
+  /** The settings calls so far, readable even once the web view is unusable. */
+  get settingsCalls(): string[] {
+    return this.settings.calls;
+  }
+
   get url(): string | undefined {
     return this.history[this.historyIndex];
   }

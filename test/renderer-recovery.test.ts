@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppTerminated, looper, network, WebView } from './support/android';
+import { runFrames } from './support/animation-frame';
+import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { Application, toolkit } from './support/toolkit';
+
+const home = 'https://quillnest.app/';
+
+async function started(): Promise<WebView> {
+  showScreen();
+  await settle();
+  return webView();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('when the web renderer dies', () => {
+  it.each([
+    ['crashes', true],
+    ['is killed to reclaim memory', false],
+  ])('the app survives when it %s, on a new web view set up as at start', async (_, didCrash) => {
+    const dead = await started();
+    dead.pageNavigates('https://quillnest.app/heavy-page');
+    await settle();
+    const container = dead.getParent();
+    network.requests = [];
+
+    expect(() => dead.rendererGone(didCrash)).not.toThrow();
+
+    const fresh = webView();
+    expect(fresh).not.toBe(dead);
+    expect(dead.destroyed).toBe(true);
+    expect(dead.getParent()).toBeNull();
+    expect(fresh.getParent()).toBe(container);
+    expect(fresh.settingsCalls).toEqual(dead.settingsCalls);
+    expect(fresh.settingsCalls).toHaveLength(8);
+    expect(fresh.backgroundColor).toBe(0x00000000);
+    expect(
+      [fresh.client, fresh.chromeClient, fresh.downloadListener].every((part) => part !== undefined),
+    ).toBe(true);
+    // The home page, not the page that was showing, so a page that kills the renderer cannot trap the app.
+    expect(network.requests).toEqual([{ url: home, headers: {}, issuedBy: 'app' }]);
+    expect(toolkit.disposedNativeViews).toEqual([]);
+  });
+
+  it('shows the spinner while the home page loads again, and no message of its own', async () => {
+    const log = vi.spyOn(console, 'log');
+    const dead = await started();
+    expect(spinnerShown()).toBe(false);
+    dead.rendererGone(true);
+    looper.runNext(); // the home page commits on the new web view
+    runFrames();
+    expect(spinnerShown()).toBe(true);
+    await settle();
+    expect(spinnerShown()).toBe(false);
+    expect(toolkit.root.modal).toBeUndefined();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('drives the spinner from the new web view', async () => {
+    const dead = await started();
+    dead.rendererGone(true);
+    await settle();
+    const fresh = webView();
+    fresh.pageNavigates('https://quillnest.app/notes');
+    fresh.rendererGone(false);
+    const third = webView();
+    expect(third).not.toBe(fresh);
+    await settle();
+    expect(third.url).toBe(home);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it('closes the full-screen page first', async () => {
+    const dead = await started();
+    dead.enterFullScreen();
+    expect(toolkit.root.modal).toBeDefined();
+    dead.rendererGone(true);
+    expect(toolkit.root.modal).toBeUndefined();
+    await settle();
+    expect(webView().url).toBe(home);
+  });
+
+  it('leaves the back action working on the new web view', async () => {
+    const dead = await started();
+    dead.rendererGone(false);
+    await settle();
+    webView().pageNavigates('https://quillnest.app/notes');
+    await settle();
+    toolkit.pressBack();
+    await settle();
+    expect(webView().url).toBe(home);
+    toolkit.pressBack();
+    await settle();
+    expect(Application.activity!.finished).toBe(1);
+  });
+
+  it('rebuilds at most three times a minute, then leaves the app to Android', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-19T12:00:00Z'));
+    await started();
+    for (let death = 0; death < 3; death += 1) {
+      vi.advanceTimersByTime(10_000);
+      expect(() => webView().rendererGone(true)).not.toThrow();
+    }
+    expect(() => webView().rendererGone(true)).toThrow(AppTerminated);
+  });
+
+  it('recovers again once a minute has passed since the earliest recent death', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-19T12:00:00Z'));
+    await started();
+    for (let death = 0; death < 3; death += 1) {
+      webView().rendererGone(true);
+    }
+    vi.advanceTimersByTime(60_000);
+    expect(() => webView().rendererGone(true)).not.toThrow();
+    expect(WebView.instances).toHaveLength(5);
+  });
+});
