@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { looper, WebView } from './support/android';
+import { looper, themes, WebView } from './support/android';
 import { settle, showScreen, spinnerShown, webView } from './support/app';
-import { Application, toolkit } from './support/toolkit';
+import { Application, Color, toolkit } from './support/toolkit';
 import { registerAndroidWebView } from '../src/webview/android-web-view-platform.android';
 import { createWebViewController } from '../src/webview/web-view-platform';
 
@@ -16,11 +16,13 @@ async function started(): Promise<WebView> {
 describe('content that a page puts into full screen', () => {
   it('covers the whole window on a page of its own, holding only that content', async () => {
     const view = await started();
+    toolkit.root.backgroundColor = new Color(themes.dark);
     const offer = view.enterFullScreen();
     expect(offer.supported).toBe(true);
     const page = fullScreenPage();
     expect(page).toBeDefined();
     expect(page!.modalOptions).toMatchObject({ fullscreen: true });
+    expect(page!.backgroundColor?.argb).toBe(themes.dark);
     const content = (page as unknown as { children: Array<{ nativeView: unknown }> }).children;
     expect(content.map((element) => element.nativeView)).toEqual([offer.customView]);
     expect((offer.customView as unknown as { layoutDirection: number }).layoutDirection).toBe(0);

@@ -21,6 +21,9 @@ export class FullScreenPage implements FullScreenHandlers {
       return;
     }
     const page = new GridLayout();
+    // The toolkit paints full-screen pages white; this one takes the theme's background, as the
+    // layout it covers shows it.
+    page.backgroundColor = this.pageStack.backgroundColor;
     page.addChild(offer.element);
     page.on('activityBackPressed', (args: EventData) => {
       (args as AndroidActivityBackPressedEventData).cancel = true;
