@@ -11,7 +11,7 @@ import type { CustomViewOffer, FullScreenHandlers } from '../webview/full-screen
  * view screen: no bar, no controls, only the content on the theme's background.
  */
 export class FullScreenPage implements FullScreenHandlers {
-  private showing: { page: View; offer: CustomViewOffer } | undefined;
+  private showing: View | undefined;
 
   constructor(private readonly pageStack: View) {}
 
@@ -30,7 +30,7 @@ export class FullScreenPage implements FullScreenHandlers {
       this.close();
       offer.notifyHidden();
     });
-    this.showing = { page, offer };
+    this.showing = page;
     this.pageStack.showModal(page, {
       context: offer.element,
       closeCallback: () => undefined,
@@ -46,9 +46,9 @@ export class FullScreenPage implements FullScreenHandlers {
   }
 
   private close(): void {
-    const showing = this.showing;
+    const page = this.showing;
     this.showing = undefined;
-    showing?.page.closeModal();
+    page?.closeModal();
   }
 }
 

@@ -5,7 +5,7 @@ import {
   type PageLoad,
 } from './navigation';
 import { parsePageAddress } from './page-address';
-import { classifyErrorCode } from './web-resource-error';
+import { classifyErrorCode, type WebResourceError } from './web-resource-error';
 
 // A load issued by the app is privileged over the page's own navigation: it may read local files
 // and content providers, open data: at the top level, or run script in the page that is showing.
@@ -53,12 +53,7 @@ export class NavigationHandler {
     this.callbacks.onPageFinished(url);
   }
 
-  resourceError(error: {
-    errorCode: number;
-    description: string;
-    isForMainFrame?: boolean;
-    url?: string;
-  }): void {
+  resourceError(error: Omit<WebResourceError, 'errorType'>): void {
     this.callbacks.onWebResourceError({ ...error, errorType: classifyErrorCode(error.errorCode) });
   }
 

@@ -9,12 +9,11 @@ export class RecoveryBudget {
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Takes one recovery if fewer than `limit` were taken within the last `windowMs`. */
   tryTake(): boolean {
-    const time = this.now();
+    const time = Date.now();
     while (this.recent.length > 0 && time - this.recent[0] >= this.windowMs) {
       this.recent.shift();
     }
