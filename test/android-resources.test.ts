@@ -8,7 +8,7 @@ describe('what the app declares to Android', () => {
   const manifest = resource('src/main/AndroidManifest.xml');
 
   it('asks for the network and nothing else: no camera, microphone, location or storage', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map(
+    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"\s*\/>/g)].map(
       (match) => match[1],
     );
     expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTerminated, looper, network, WebView } from './support/android';
 import { runFrames } from './support/animation-frame';
 import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { captureConsole } from './support/console';
 import { Application, toolkit } from './support/toolkit';
 
 const home = 'https://quillnest.app/';
@@ -46,7 +47,7 @@ describe('when the web renderer dies', () => {
   });
 
   it('shows the spinner while the home page loads again, and no message of its own', async () => {
-    const log = vi.spyOn(console, 'log');
+    const output = captureConsole();
     const dead = await started();
     expect(spinnerShown()).toBe(false);
     dead.rendererGone(true);
@@ -56,7 +57,7 @@ describe('when the web renderer dies', () => {
     await settle();
     expect(spinnerShown()).toBe(false);
     expect(toolkit.root.modal).toBeUndefined();
-    expect(log).not.toHaveBeenCalled();
+    expect(output).toEqual([]);
   });
 
   it('drives the spinner from the new web view', async () => {

@@ -1,13 +1,14 @@
-import { expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { network } from './support/android';
 import { settle, spinnerShown } from './support/app';
+import { captureConsole } from './support/console';
 import { Application, toolkit } from './support/toolkit';
 import { trace } from './support/trace';
 
 it('registers the web view, starts the toolkit with the shell and opens the home page', async () => {
-  const log = vi.spyOn(console, 'log');
+  const output = captureConsole();
   await import('../src/app/main');
-  expect(log).not.toHaveBeenCalled();
+  expect(output).toEqual([]);
   expect(trace.filter((line) => line === 'Application.run')).toHaveLength(1);
   expect(toolkit.root.isLoaded).toBe(true);
   expect(spinnerShown()).toBe(true);

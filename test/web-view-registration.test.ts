@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { build, cookieManager, WebView } from './support/android';
+import { captureConsole } from './support/console';
 import { toolkit } from './support/toolkit';
 import { registerWebView } from '../src/app/web-view-registration';
 import { createWebViewController } from '../src/webview/web-view-platform';
@@ -21,20 +22,20 @@ describe('registering the web view', () => {
     ],
   ])('with %s writes one console line and goes on', (_, breakIt, text) => {
     breakIt();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const output = captureConsole();
     expect(() => registerWebView()).not.toThrow();
-    expect(log.mock.calls).toEqual([
-      [`The web view provider raised an error: ${text}. The app may not work as expected.`],
+    expect(output).toEqual([
+      ['error', `The web view provider raised an error: ${text}. The app may not work as expected.`],
     ]);
   });
 
   it('before Android 8, which cannot name the web view package, does not ask for it', () => {
     build.VERSION.SDK_INT = 25;
     const lookup = vi.spyOn(WebView, 'getCurrentWebViewPackage');
-    const log = vi.spyOn(console, 'log');
+    const output = captureConsole();
     registerWebView();
     expect(lookup).not.toHaveBeenCalled();
-    expect(log).not.toHaveBeenCalled();
+    expect(output).toEqual([]);
   });
 
   it('makes controllers come from the system web view', () => {

@@ -48,7 +48,9 @@ class _WebViewScreenState {
   }
 
   build(): WebViewScreenLayout {
-    return { backGuard: this.backGuard, webView: this._controller, showSpinner: this._isLoading };
+    // Without a web view no page will ever report that it finished.
+    const showSpinner = this._isLoading && this._controller.hasWebView;
+    return { backGuard: this.backGuard, webView: this._controller, showSpinner };
   }
 
   /** Runs `change` at once and rebuilds the screen in the next frame. */

@@ -31,6 +31,7 @@ function applyStandingSettings(settings: android.webkit.WebSettings): void {
 
 /** Drives the app's one Android web view, and rebuilds it should its renderer die. */
 export class AndroidWebViewController implements WebViewController, CustomViewHost, RendererGoneListener {
+  readonly hasWebView = true;
   fullScreenHandlers: FullScreenHandlers | undefined;
 
   /** Holds the web view for the app's whole life, so a rebuilt web view takes the old one's place. */

@@ -18,6 +18,8 @@ export interface LoadRequestParams {
  * the web view in the order in which it was issued.
  */
 export interface WebViewController {
+  /** False when the system web view cannot be used: then no page ever loads. */
+  readonly hasWebView: boolean;
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   /** The colour as one 32-bit ARGB integer. */
   setBackgroundColor(argb: number): Promise<void>;

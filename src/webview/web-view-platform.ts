@@ -1,3 +1,5 @@
+import { reportWebViewProviderError } from './provider-error';
+import { UnavailableWebViewController } from './unavailable-web-view-controller';
 import type { WebViewController } from './web-view-controller';
 
 /** The web view implementation of the platform that the app runs on. */
@@ -12,9 +14,20 @@ export function registerWebViewPlatform(platform: WebViewPlatform): void {
   registered = platform;
 }
 
+/**
+ * A controller from the registered provider. Without a usable system web view (none registered,
+ * or the provider fails to make one, as while the system updates it) the app still runs, on a
+ * controller that loads nothing.
+ */
 export function createWebViewController(): WebViewController {
   if (registered === undefined) {
-    throw new Error('No web view implementation is registered');
+    // Registration has already reported why.
+    return new UnavailableWebViewController(new Error('No web view implementation is registered'));
   }
-  return registered.createController();
+  try {
+    return registered.createController();
+  } catch (error) {
+    reportWebViewProviderError(error);
+    return new UnavailableWebViewController(error);
+  }
 }

@@ -212,6 +212,8 @@ export class AppTerminated extends Error {}
 export class WebView extends AndroidView {
   static instances: WebView[] = [];
   static currentPackage: object | null = { packageName: 'com.google.android.webview' };
+  /** Set while the system web view cannot load, as while it is being updated. */
+  static providerFailure: string | undefined;
   static getCurrentWebViewPackage(): object | null {
     return WebView.currentPackage;
   }
@@ -231,6 +233,9 @@ export class WebView extends AndroidView {
 
   constructor(context: unknown) {
     super(context);
+    if (WebView.providerFailure !== undefined) {
+      throw new Error(`AndroidRuntimeException: ${WebView.providerFailure}`);
+    }
     WebView.instances.push(this);
     trace.push('new WebView');
   }
@@ -597,6 +602,7 @@ export function resetAndroid(): void {
   looper.reset();
   WebView.instances = [];
   WebView.currentPackage = { packageName: 'com.google.android.webview' };
+  WebView.providerFailure = undefined;
   build.VERSION.SDK_INT = 36;
   network.requests = [];
   network.responses.clear();

@@ -1,0 +1,131 @@
+// The checks in tools/ look at what a real Android build is fed. Each must pass on the app and
+// reject a small fixture that carries the fault it guards against.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+function check(script: string, ...args: string[]) {
+  const run = spawnSync(process.execPath, [`tools/${script}`, ...args], { encoding: 'utf8' });
+  return { status: run.status, output: `${run.stdout}${run.stderr}` };
+}
+
+const scratch: string[] = [];
+function scratchDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillnest-check-'));
+  scratch.push(dir);
+  return dir;
+}
+afterEach(() => {
+  scratch.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
+
+describe('the merged permissions check', () => {
+  it('passes on the app: the libraries’ storage permissions are removed', () => {
+    const run = check('check-permissions.mjs');
+    expect(run.output).toContain('merged permissions: exactly android.permission.INTERNET');
+    expect(run.status).toBe(0);
+  });
+
+  it('names a permission that a library would merge in', () => {
+    const run = check('check-permissions.mjs', '--library', 'test/fixtures/manifests/camera-library.xml');
+    expect(run.status).toBe(1);
+    expect(run.output).toContain('merged manifest asks for android.permission.CAMERA');
+  });
+
+  it('names the storage permissions once the app no longer removes them', () => {
+    const manifest = join(scratchDir(), 'AndroidManifest.xml');
+    const appManifest = readFileSync('App_Resources/Android/src/main/AndroidManifest.xml', 'utf8');
+    writeFileSync(manifest, appManifest.replace(/^.*tools:node="remove".*$/gm, ''));
+    const run = check('check-permissions.mjs', '--manifest', manifest);
+    expect(run.status).toBe(1);
+    expect(run.output).toContain('asks for android.permission.READ_EXTERNAL_STORAGE');
+    expect(run.output).toContain('asks for android.permission.WRITE_EXTERNAL_STORAGE');
+  });
+});
+
+describe('the native binding check', () => {
+  it('names an override that the bundle lost', () => {
+    const run = check(
+      'check-bindings.mjs',
+      '--sources',
+      'test/fixtures/bindings/src',
+      '--bundle',
+      'test/fixtures/bindings/bundle-missing-override',
+    );
+    expect(run.status).toBe(1);
+    expect(run.output).toContain('FullScreenChromeClient: method onHideCustomView not found');
+  });
+
+  it('names a class that the bundle does not hold at all', () => {
+    const run = check('check-bindings.mjs', '--bundle', 'test/fixtures/bindings/bundle-missing-override');
+    expect(run.status).toBe(1);
+    expect(run.output).toContain('QuillnestWebViewClient');
+    expect(run.output).toContain('the binding parser does not find the class');
+  });
+});
+
+describe('the production bundle check', () => {
+  it('rejects a bundle from which the start-up error line was dropped', () => {
+    const run = check('check-bundle.mjs', '--bundle', 'test/fixtures/bundle-without-line');
+    expect(run.status).toBe(1);
+    expect(run.output).toContain('no longer writes the line');
+  });
+});
+
+// Needs Debian's aapt2 and framework-res; CI installs both, and there these cases must run.
+const hasAapt2 = spawnSync('aapt2', ['version']).status === 0;
+describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link check', () => {
+  it('passes on the app, release and debug, with the Material 3 theme on every API level', () => {
+    const run = check('check-resources.mjs');
+    expect(run.output).toMatch(/release resources link; AppTheme is Theme\.Material3\.DayNight\.NoActionBar/);
+    expect(run.output).toMatch(/debug resources link/);
+    expect(run.status).toBe(0);
+  });
+
+  const res = 'Android/src/main/res';
+  it.each([
+    [
+      'a style whose parent exists nowhere',
+      (dir: string) => writeFileSync(join(dir, res, 'values/broken.xml'), styleWithParent('AppThemeBase')),
+      'resource style/AppThemeBase',
+    ],
+    [
+      "the runtime template's values-v21 styles left in the build",
+      (dir: string) => rmSync(join(dir, res, 'values-v21/styles.xml')),
+      'res/values-v21/styles.xml: the runtime template',
+    ],
+    [
+      'a reference to a missing resource',
+      (dir: string) =>
+        editFile(join(dir, 'Android/src/main/AndroidManifest.xml'), '@mipmap/ic_launcher', '@mipmap/no_icon'),
+      'resource mipmap/no_icon',
+    ],
+    [
+      'a framework attribute this platform does not know',
+      (dir: string) =>
+        editFile(
+          join(dir, 'Android/src/main/AndroidManifest.xml'),
+          '<application',
+          '<application android:noSuchAttribute="true"',
+        ),
+      'attribute android:noSuchAttribute not found',
+    ],
+  ])('rejects %s', (_, breakIt, message) => {
+    const dir = scratchDir();
+    cpSync('App_Resources', dir, { recursive: true });
+    breakIt(dir);
+    const run = check('check-resources.mjs', '--app-resources', dir);
+    expect(run.status).toBe(1);
+    expect(run.output).toContain(message);
+  });
+});
+
+function styleWithParent(parent: string): string {
+  return `<resources><style name="Broken" parent="${parent}" /></resources>`;
+}
+
+function editFile(path: string, from: string, to: string): void {
+  writeFileSync(path, readFileSync(path, 'utf8').replace(from, to));
+}
