@@ -39,9 +39,40 @@ describe('what the app declares to Android', () => {
     expect(resource('app.gradle')).toMatch(/implementation 'com\.google\.android\.material:material:/);
   });
 
-  it('trusts only the system certificate authorities', () => {
+  it('trusts only the system certificate authorities and sends no clear text in release builds', () => {
     const security = resource('src/main/res/xml/network_security.xml');
     expect(security).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    expect(security).not.toContain('cleartextTrafficPermitted="true"');
     expect(security).not.toContain('src="user"');
+  });
+
+  it('allows clear text in debug builds only, to the development tools’ addresses', () => {
+    const security = resource('src/debug/res/xml/network_security.xml');
+    expect(security).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    const cleartext = /<domain-config cleartextTrafficPermitted="true">(.*?)<\/domain-config>/s.exec(
+      security,
+    );
+    expect([...cleartext![1].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual([
+      'localhost',
+      '127.0.0.1',
+      '10.0.2.2',
+    ]);
+  });
+
+  it('lets neither cloud backup nor a device transfer copy the web view’s data', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = resource('src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>(.*?)</${section}>`, 's').exec(rules)![1];
+      expect(body).not.toContain('<include');
+      expect([...body.matchAll(/<exclude domain="(\w+)" \/>/g)].map((m) => m[1]).sort()).toEqual([
+        'database',
+        'external',
+        'file',
+        'root',
+        'sharedpref',
+      ]);
+    }
   });
 });

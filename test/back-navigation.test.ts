@@ -67,6 +67,33 @@ describe('the back action', () => {
     expect(finished()).toBe(0);
   });
 
+  it.each([
+    ['going back fails', 'https://quillnest.app/notes', () => vi.spyOn(webView(), 'goBack')],
+    ['closing the app fails', undefined, () => vi.spyOn(Application.activity!, 'finish')],
+  ])('surfaces the failure as its own error when %s, and closes nothing', async (_, link, failing) => {
+    showScreen();
+    await settle();
+    if (link !== undefined) {
+      webView().pageNavigates(link);
+      await settle();
+    }
+    const failure = new Error('the system refused');
+    failing().mockImplementation(() => {
+      throw failure;
+    });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      toolkit.pressBack();
+      await settle();
+      expect(unhandled).toHaveBeenCalledOnce();
+      expect(unhandled.mock.calls[0][0]).toBe(failure);
+      expect(finished()).toBe(0);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('ends without effect when the web view fails, and the next one starts afresh', async () => {
     showScreen();
     await settle();

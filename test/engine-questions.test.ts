@@ -50,14 +50,13 @@ describe("the engine's questions", () => {
     expect(again.answers).toEqual([['https://quillnest.app', false, false]]);
   });
 
-  it('leaves dialogs, file choosing, new windows, console and the untaken callbacks to the engine', () => {
+  it('leaves dialogs, file choosing, console and the untaken callbacks to the engine', () => {
     const own = (prototype: object) => Object.getOwnPropertyNames(prototype);
     for (const callback of [
       'onJsAlert',
       'onJsConfirm',
       'onJsPrompt',
       'onShowFileChooser',
-      'onCreateWindow',
       'onConsoleMessage',
       'onProgressChanged',
     ]) {

@@ -4,6 +4,10 @@ import { settle, showScreen, spinnerShown, webView } from './support/app';
 import { Application, Color, toolkit } from './support/toolkit';
 import { registerAndroidWebView } from '../src/webview/android-web-view-platform.android';
 import { createWebViewController } from '../src/webview/web-view-platform';
+import {
+  QuillnestWebChromeClient,
+  type ChromeClientHost,
+} from '../src/webview/android-web-chrome-client.android';
 
 const fullScreenPage = () => toolkit.root.modal;
 
@@ -63,6 +67,37 @@ describe('content that a page puts into full screen', () => {
     await settle();
     expect(view.url).toBe('https://quillnest.app/');
     expect(Application.activity!.finished).toBe(0);
+  });
+
+  it('closes its page on the back action before it tells the engine', async () => {
+    const view = await started();
+    const seen: string[] = [];
+    view.enterFullScreen(false, () =>
+      seen.push(fullScreenPage() === undefined ? 'page closed' : 'page open'),
+    );
+    toolkit.pressBack();
+    expect(seen).toEqual(['page closed']);
+  });
+
+  it('is refused at once when the controller is gone', () => {
+    const gone = { deref: () => undefined } as unknown as WeakRef<ChromeClientHost>;
+    const view = new WebView(null);
+    view.setWebChromeClient(new QuillnestWebChromeClient(gone));
+    const offer = view.enterFullScreen();
+    expect(offer.supported).toBe(true);
+    expect(offer.hiddenCalls).toBe(1);
+  });
+
+  it('keeps the handlers the element installed first when the layout is loaded again', async () => {
+    const view = await started();
+    view.enterFullScreen();
+    // Handlers made anew here would not know the page that shows.
+    toolkit.root.onUnloaded();
+    toolkit.root.onLoaded();
+    view.pageNavigates('https://quillnest.app/next');
+    await settle();
+    view.exitFullScreen();
+    expect(fullScreenPage()).toBeUndefined();
   });
 
   it('does not touch the screen or its spinner while it shows', async () => {

@@ -33,7 +33,6 @@ describe('a navigation that a page starts in the main frame', () => {
     ['an address without a scheme', '/notes/today', false],
     ['an address with a broken scheme', 'notes today:soon', false],
     ['an address with a bad port', 'https://quillnest.app:http/', false],
-    ['an address with a bad escape', 'https://quillnest.app/%zz', false],
     ['script', 'javascript:alert(document.cookie)', false],
     ['a local file', 'file:///data/data/app.quillnest/shared_prefs/prefs.xml', false],
     ['a content provider', 'content://com.android.contacts/contacts', false],
@@ -75,6 +74,170 @@ describe('a navigation that a page starts in the main frame', () => {
     await settle();
     expect(appLoads()).toEqual([]);
     expect(view.url).toBe('https://quillnest.app/login');
+  });
+});
+
+describe('an address that a page supplies', () => {
+  // Whether the engine (and any browser) takes it as an address, by the URL standard; and then
+  // whether the app loads it, in its serialised form.
+  const guardedSchemes = new Set(['javascript:', 'file:', 'content:', 'data:']);
+  it.each([
+    ['a lone percent sign in the query', 'https://quillnest.app/search?q=100%', 'valid'],
+    ['a lone percent sign in the fragment', 'https://quillnest.app/notes#50%', 'valid'],
+    ['an escape that is not one', 'https://quillnest.app/%zz', 'valid'],
+    ['a space in the path', 'https://quillnest.app/my notes', 'valid'],
+    ['a space in the host', 'https://exa mple.org/', 'invalid'],
+    ['a forbidden character in the host', 'https://exa<mple.org/', 'invalid'],
+    ['a percent-escaped host', 'https://ex%41mple.org/', 'valid'],
+    ['an escape that makes a forbidden host character', 'https://exa%20mple.org/', 'invalid'],
+    ['an IPv6 host', 'https://[2001:db8::1]:8443/notes', 'valid'],
+    ['an IPv4-mapped IPv6 host', 'https://[::ffff:192.0.2.1]/', 'valid'],
+    ['an unclosed IPv6 host', 'https://[2001:db8::1/notes', 'invalid'],
+    ['an IPv6 host that is not hexadecimal', 'https://[zz::1]/', 'invalid'],
+    ['the highest port', 'https://quillnest.app:65535/', 'valid'],
+    ['a port out of range', 'https://quillnest.app:65536/', 'invalid'],
+    ['a port that is not a number', 'https://quillnest.app:http/', 'invalid'],
+    ['user information', 'https://reader:se%20cret@quillnest.app/notes', 'valid'],
+    ['a Unicode host', 'https://bücher.example/', 'valid'],
+    ['a host that is a symbol', 'https://☃.net/', 'valid'],
+    ['a scheme in capitals', 'HTTPS://Quillnest.APP/Notes', 'valid'],
+    ['script in mixed case', 'JavaScript:alert(1)', 'valid'],
+    ['a local file in capitals', 'FILE:///etc/hosts', 'valid'],
+    ['data in mixed case', 'Data:text/html,<b>x</b>', 'valid'],
+    ['an IPv4 host in hexadecimal', 'http://0x7f.1/', 'valid'],
+    ['an IPv4 host out of range', 'http://256.256.256.256/', 'invalid'],
+  ])('with %s is judged as the engine judges it', async (_, url, verdict) => {
+    expect(URL.canParse(url)).toBe(verdict === 'valid');
+    const view = await started();
+    view.pageNavigates(url);
+    await settle();
+    const loaded = URL.canParse(url) && !guardedSchemes.has(new URL(url).protocol);
+    expect(appLoads()).toEqual(loaded ? [new URL(url).href] : []);
+  });
+});
+
+describe('a server redirect of the main frame', () => {
+  const hop = (n: number) => `https://quillnest.app/hop/${n}`;
+
+  it('is reported as a redirect without a gesture, and its hops are loaded afresh by the app', async () => {
+    const view = await started();
+    for (let n = 1; n <= 3; n += 1) {
+      network.respond(hop(n), { kind: 'redirect', location: hop(n + 1) });
+    }
+    const reports = vi.spyOn(view.client!, 'shouldOverrideUrlLoading');
+    view.pageNavigates(hop(1));
+    await settle();
+    const offered = reports.mock.calls.map(([, request]) => request as unknown as FakeRequest);
+    expect(offered.map((request) => [request.isRedirect(), request.hasGesture()])).toEqual([
+      [false, true],
+      [true, false],
+      [true, false],
+      [true, false],
+    ]);
+    expect(appLoads()).toEqual([hop(1), hop(2), hop(3), hop(4)]);
+    expect(engineLoads()).toEqual([]);
+    expect(view.url).toBe(hop(4));
+  });
+
+  it('is followed through a chain of twenty hops as fresh loads', async () => {
+    const view = await started();
+    for (let n = 1; n <= 20; n += 1) {
+      network.respond(hop(n), { kind: 'redirect', location: hop(n + 1) });
+    }
+    view.pageNavigates(hop(1));
+    await settle();
+    expect(appLoads()).toHaveLength(21);
+    expect(engineLoads()).toEqual([]);
+    expect(view.url).toBe(hop(21));
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it('that loops ends on the engine’s own error page, and the spinner stops', async () => {
+    const errors: number[] = [];
+    const view = await started();
+    network.respond(hop(1), { kind: 'redirect', location: hop(2) });
+    network.respond(hop(2), { kind: 'redirect', location: hop(1) });
+    const client = view.client!;
+    const onReceivedError = client.onReceivedError.bind(client);
+    vi.spyOn(client, 'onReceivedError').mockImplementation((v, request, error, url) => {
+      errors.push((error as { getErrorCode(): number }).getErrorCode());
+      onReceivedError(v, request, error, url);
+    });
+    view.pageNavigates(hop(1));
+    await settle();
+    // Twenty hops re-issued by the app, then the engine's own twenty before it gives up.
+    expect(appLoads()).toHaveLength(21);
+    expect(engineLoads()).toHaveLength(20);
+    expect(errors).toEqual([-9]);
+    expect(spinnerShown()).toBe(false);
+
+    // A page started in between: the next loop gets the full count again.
+    network.requests = [];
+    view.pageNavigates(hop(1));
+    await settle();
+    expect(appLoads()).toHaveLength(21);
+  });
+});
+
+describe('a navigation that script starts without a gesture', () => {
+  it('is loaded afresh by the app like any other', async () => {
+    const view = await started();
+    const reports = vi.spyOn(view.client!, 'shouldOverrideUrlLoading');
+    view.pageNavigates('https://quillnest.app/signed-in', { gesture: false });
+    await settle();
+    expect((reports.mock.calls[0][1] as unknown as FakeRequest).hasGesture()).toBe(false);
+    expect(appLoads()).toEqual(['https://quillnest.app/signed-in']);
+    expect(engineLoads()).toEqual([]);
+  });
+});
+
+describe('a page’s request for a new window', () => {
+  it.each([
+    ['a target="_blank" link', true],
+    ['window.open without a gesture', false],
+  ])('from %s is carried out in the app’s one web view', async (_, gesture) => {
+    const view = await started();
+    view.pageOpensWindow('https://elsewhere.example/article', { gesture });
+    await settle();
+    expect(appLoads()).toEqual(['https://elsewhere.example/article']);
+    expect(engineLoads()).toEqual([]);
+    expect(webView()).toBe(view);
+    expect(view.url).toBe('https://elsewhere.example/article');
+    const [window] = network.windowsOpened;
+    expect(window.parent).toBeNull();
+    expect(window.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['script', 'javascript:alert(document.cookie)'],
+    ['a local file', 'file:///sdcard/notes.txt'],
+    ['an address that is none', 'https://exa mple.org/'],
+  ])('for %s loads nothing', async (_, url) => {
+    const view = await started();
+    view.pageOpensWindow(url);
+    await settle();
+    expect(network.requests).toEqual([]);
+    expect(network.windowsOpened[0].destroyed).toBe(true);
+  });
+
+  it('without an address loads nothing and shows no window', async () => {
+    const view = await started();
+    view.pageOpensWindow(undefined);
+    await settle();
+    expect(network.requests).toEqual([]);
+    expect(network.windowsOpened.every((window) => window.parent === null)).toBe(true);
+    // The next window replaces the blank one, which is thrown away.
+    view.pageOpensWindow('https://quillnest.app/notes');
+    await settle();
+    expect(network.windowsOpened.map((window) => window.destroyed)).toEqual([true, true]);
+    expect(appLoads()).toEqual(['https://quillnest.app/notes']);
+  });
+
+  it('that opens blank (about:blank) loads nothing', async () => {
+    const view = await started();
+    view.pageOpensWindow('about:blank');
+    await settle();
+    expect(network.requests).toEqual([]);
   });
 });
 
@@ -130,6 +293,38 @@ describe('a download that a page offers', () => {
     expect(view.url).toBe('https://quillnest.app/');
   });
 
+  it.each([
+    [
+      'a sub-frame navigation to another scheme',
+      (view: WebView) => view.pageNavigates('intent://x#Intent;end', { frame: 'sub' }),
+    ],
+    [
+      'a data: download that is dropped',
+      (view: WebView) =>
+        view.downloadListener!.onDownloadStart(
+          'data:application/pdf;base64,JVBERi0=',
+          'UA',
+          'attachment',
+          'application/pdf',
+          10,
+        ),
+    ],
+  ])('stays at two requests a tap when %s comes in between', async (_, inBetween) => {
+    const view = await started();
+    network.respond('https://quillnest.app/export.pdf', { kind: 'attachment' });
+    view.downloadListener!.onDownloadStart(
+      'https://quillnest.app/export.pdf',
+      'UA',
+      'attachment',
+      'application/pdf',
+      10,
+    );
+    // The app's load of the address is out; the engine offers the attachment again once it is in.
+    inBetween(view);
+    await settle();
+    expect(appLoads()).toEqual(['https://quillnest.app/export.pdf']);
+  });
+
   it.each(['javascript:alert(1)', 'file:///sdcard/notes.txt', 'data:application/pdf;base64,JVBERi0='])(
     'of %s is never loaded',
     async (url) => {
@@ -142,6 +337,11 @@ describe('a download that a page offers', () => {
 });
 
 const owner = { rendererGone: () => false };
+
+interface FakeRequest {
+  isRedirect(): boolean;
+  hasGesture(): boolean;
+}
 
 function recordingCallbacks(overrides: Partial<NavigationCallbacks> = {}) {
   return {

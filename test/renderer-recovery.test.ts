@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTerminated, looper, network, WebView } from './support/android';
+import { AppTerminated, clocks, looper, network, WebView } from './support/android';
 import { runFrames } from './support/animation-frame';
 import { settle, showScreen, spinnerShown, webView } from './support/app';
 import { captureConsole } from './support/console';
@@ -99,25 +99,33 @@ describe('when the web renderer dies', () => {
   });
 
   it('rebuilds at most three times a minute, then leaves the app to Android', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-12-19T12:00:00Z'));
     await started();
     for (let death = 0; death < 3; death += 1) {
-      vi.advanceTimersByTime(10_000);
+      clocks.elapse(10_000);
       expect(() => webView().rendererGone(true)).not.toThrow();
     }
     expect(() => webView().rendererGone(true)).toThrow(AppTerminated);
   });
 
   it('recovers again once a minute has passed since the earliest recent death', async () => {
+    await started();
+    for (let death = 0; death < 3; death += 1) {
+      webView().rendererGone(true);
+    }
+    clocks.elapse(60_000);
+    expect(() => webView().rendererGone(true)).not.toThrow();
+    expect(WebView.instances).toHaveLength(5);
+  });
+
+  it('counts by time since boot, so setting the wall clock back keeps no death recent', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-19T12:00:00Z'));
     await started();
     for (let death = 0; death < 3; death += 1) {
       webView().rendererGone(true);
     }
-    vi.advanceTimersByTime(60_000);
+    clocks.elapse(60_000);
+    vi.setSystemTime(new Date('2026-12-19T11:00:00Z'));
     expect(() => webView().rendererGone(true)).not.toThrow();
-    expect(WebView.instances).toHaveLength(5);
   });
 });

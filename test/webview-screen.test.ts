@@ -30,11 +30,19 @@ describe('the web view as set up', () => {
 
   it('is set up in order and asked for the home page before the first frame', () => {
     showScreen();
-    const calls = trace.filter((line) => !line.startsWith('WebSettings.') && line !== 'WebView.getSettings');
+    const calls = trace.filter((line) => line !== 'WebView.getSettings');
     expect(calls).toEqual([
       'Application.run',
       'new WebView',
+      'WebSettings.setDomStorageEnabled(true)',
+      'WebSettings.setJavaScriptCanOpenWindowsAutomatically(true)',
+      'WebSettings.setSupportMultipleWindows(true)',
+      'WebSettings.setLoadWithOverviewMode(true)',
+      'WebSettings.setUseWideViewPort(false)',
+      'WebSettings.setDisplayZoomControls(false)',
+      'WebSettings.setBuiltInZoomControls(true)',
       'WebView.setWebChromeClient',
+      'WebSettings.setJavaScriptEnabled(true)',
       'WebView.setBackgroundColor(0)',
       'WebView.setWebViewClient',
       'WebView.setDownloadListener',

@@ -21,6 +21,8 @@ export const libraryResources = `<?xml version="1.0" encoding="utf-8"?>
  * before linking and then requires that the resource each one names was linked.
  */
 export const newerFrameworkAttributes = [
+  // API 31: what cloud backup and device transfer may copy (nothing).
+  'android:dataExtractionRules',
   // API 33: the app's one locale, for the system's per-app language settings.
   'android:localeConfig',
 ];

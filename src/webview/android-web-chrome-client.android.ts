@@ -1,21 +1,24 @@
 import { handleEvent } from './guarded-event';
 
 /** What the chrome client asks of the controller that owns it. */
-export interface CustomViewHost {
+export interface ChromeClientHost {
   showCustomView(view: android.view.View, notifyHidden: () => void): void;
   hideCustomView(): void;
+  /** A web view, never shown, for the engine to open a page's new window in. */
+  createWindow(): android.webkit.WebView;
 }
 
 /**
  * The page gets nothing beyond the web view itself: every permission and location request is
- * refused without asking the user. Script dialogs, file choosing, new windows and console messages
- * are left to the engine's own handling, so they are not overridden here.
+ * refused without asking the user. A new window is carried out in the app's one web view. Script
+ * dialogs, file choosing and console messages are left to the engine's own handling, so they are
+ * not overridden here.
  */
 @NativeClass()
 export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
-  private readonly host: WeakRef<CustomViewHost>;
+  private readonly host: WeakRef<ChromeClientHost>;
 
-  constructor(host: WeakRef<CustomViewHost>) {
+  constructor(host: WeakRef<ChromeClientHost>) {
     super();
     this.host = host;
     return globalThis.__native(this);
@@ -23,6 +26,21 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
     request.deny();
+  }
+
+  // Android drops a new window unless it is given a web view to open it in.
+  override onCreateWindow(
+    _view: android.webkit.WebView,
+    _isDialog: boolean,
+    _isUserGesture: boolean,
+    resultMsg: android.os.Message,
+  ): boolean {
+    return handleEvent(this.host, false, (host) => {
+      const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
+      transport.setWebView(host.createWindow());
+      resultMsg.sendToTarget();
+      return true;
+    });
   }
 
   // Refused and not retained, so the origin is refused again the next time it asks.

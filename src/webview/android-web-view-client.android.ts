@@ -17,11 +17,12 @@ export interface RendererGoneListener {
 function navigationReport(request: android.webkit.WebResourceRequest | string): NavigationReport {
   // The older form gives only the address: it counts as the main frame, with no headers.
   if (typeof request === 'string') {
-    return { url: request, isMainFrame: true, headers: {} };
+    return { url: request, isMainFrame: true, isRedirect: false, headers: {} };
   }
   return {
     url: request.getUrl().toString(),
     isMainFrame: request.isForMainFrame(),
+    isRedirect: request.isRedirect(),
     headers: recordFromJavaMap(request.getRequestHeaders()),
   };
 }
@@ -39,18 +40,18 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
     return globalThis.__native(this);
   }
 
-  // Every navigation that a page starts is taken over: the app loads it afresh, or drops it.
+  // A navigation that a page starts is taken over (true): the app loads it afresh, or drops it.
   override shouldOverrideUrlLoading(
     view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
-    handleEvent(this.handler, undefined, (handler) => {
-      const load = handler.navigationStarted(navigationReport(request));
-      if (load !== undefined) {
-        loadPage(view, load);
+    return handleEvent(this.handler, true, (handler) => {
+      const outcome = handler.navigationStarted(navigationReport(request));
+      if (outcome.takenOver && outcome.load !== undefined) {
+        loadPage(view, outcome.load);
       }
+      return outcome.takenOver;
     });
-    return true;
   }
 
   override onPageStarted(
@@ -161,5 +162,40 @@ export class QuillnestDownloadListener extends java.lang.Object implements andro
         loadPage(view, load);
       }
     });
+  }
+}
+
+/** Where the address of a page's new window goes. */
+export interface NewWindowListener {
+  newWindowAddress(window: android.webkit.WebView, url: string): void;
+}
+
+/**
+ * The client of a throw-away web view that the engine is given for a page's new window. The web
+ * view is never shown: the first address the engine asks it to load goes to the app instead.
+ */
+@NativeClass()
+export class NewWindowAddressClient extends android.webkit.WebViewClient {
+  private readonly listener: WeakRef<NewWindowListener>;
+
+  constructor(listener: WeakRef<NewWindowListener>) {
+    super();
+    this.listener = listener;
+    return globalThis.__native(this);
+  }
+
+  override shouldOverrideUrlLoading(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | string,
+  ): boolean {
+    const url = typeof request === 'string' ? request : request.getUrl().toString();
+    handleEvent(this.listener, undefined, (listener) => listener.newWindowAddress(view, url));
+    return true;
+  }
+
+  // A window opened blank starts its page without asking first.
+  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+    view.stopLoading();
+    handleEvent(this.listener, undefined, (listener) => listener.newWindowAddress(view, url));
   }
 }

@@ -1,8 +1,11 @@
-import type { View } from '@nativescript/core';
-import { QuillnestWebChromeClient, type CustomViewHost } from './android-web-chrome-client.android';
+import { Utils, type View } from '@nativescript/core';
+import { QuillnestWebChromeClient, type ChromeClientHost } from './android-web-chrome-client.android';
 import {
+  loadPage,
+  NewWindowAddressClient,
   QuillnestDownloadListener,
   QuillnestWebViewClient,
+  type NewWindowListener,
   type RendererGoneListener,
 } from './android-web-view-client.android';
 import type { FullScreenHandlers, FullScreenHandlersFactory } from './full-screen';
@@ -30,7 +33,9 @@ function applyStandingSettings(settings: android.webkit.WebSettings): void {
 }
 
 /** Drives the app's one Android web view, and rebuilds it should its renderer die. */
-export class AndroidWebViewController implements WebViewController, CustomViewHost, RendererGoneListener {
+export class AndroidWebViewController
+  implements WebViewController, ChromeClientHost, NewWindowListener, RendererGoneListener
+{
   readonly hasWebView = true;
   fullScreenHandlers: FullScreenHandlers | undefined;
 
@@ -41,7 +46,12 @@ export class AndroidWebViewController implements WebViewController, CustomViewHo
   private backgroundColor: number | undefined;
   private navigationHandler: NavigationHandler | undefined;
   private firstLoad: LoadRequestParams | undefined;
-  private readonly recoveries = new RecoveryBudget(recoveriesPerWindow, recoveryWindowMs);
+  /** The throw-away web view of a page's new window, until its address arrives. */
+  private newWindow: android.webkit.WebView | undefined;
+  // Time since boot, deep sleep included: it never goes back, whatever the wall clock does.
+  private readonly recoveries = new RecoveryBudget(recoveriesPerWindow, recoveryWindowMs, () =>
+    android.os.SystemClock.elapsedRealtime(),
+  );
 
   constructor(private readonly context: android.content.Context) {
     this.container = new android.widget.FrameLayout(context);
@@ -100,6 +110,26 @@ export class AndroidWebViewController implements WebViewController, CustomViewHo
     this.fullScreenHandlers?.hide();
   }
 
+  createWindow(): android.webkit.WebView {
+    this.discardNewWindow();
+    const window = new android.webkit.WebView(this.context);
+    window.setWebViewClient(new NewWindowAddressClient(new WeakRef(this)));
+    this.newWindow = window;
+    return window;
+  }
+
+  /** The new window's page goes through the same policy as a navigation, into the app's web view. */
+  newWindowAddress(window: android.webkit.WebView, url: string): void {
+    if (window !== this.newWindow) {
+      return;
+    }
+    this.discardNewWindow();
+    const load = this.navigationHandler?.newWindowRequested(url);
+    if (load !== undefined) {
+      loadPage(this.webView, load);
+    }
+  }
+
   rendererGone(deadWebView: android.webkit.WebView): boolean {
     if (deadWebView !== this.webView) {
       return true;
@@ -125,6 +155,15 @@ export class AndroidWebViewController implements WebViewController, CustomViewHo
       void this.loadRequest(this.firstLoad);
     }
     return true;
+  }
+
+  private discardNewWindow(): void {
+    const window = this.newWindow;
+    this.newWindow = undefined;
+    // Not from inside the callback of the web view itself.
+    if (window !== undefined) {
+      Utils.dispatchToMainThread(() => window.destroy());
+    }
   }
 
   private createWebView(): android.webkit.WebView {

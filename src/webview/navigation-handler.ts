@@ -1,6 +1,7 @@
 import {
   NavigationDecision,
   type NavigationCallbacks,
+  type NavigationOutcome,
   type NavigationReport,
   type PageLoad,
 } from './navigation';
@@ -12,25 +13,41 @@ import { classifyErrorCode, type WebResourceError } from './web-resource-error';
 // An address that a page supplies with one of these schemes is therefore never loaded by the app.
 const schemesNeverLoadedForAPage: ReadonlySet<string> = new Set(['javascript', 'file', 'content', 'data']);
 
+// Each redirect hop the app re-issues is a fresh load, so the engine's own redirect limit (20,
+// then its "too many redirects" error page) never applies to it. Past this many hops without a
+// page starting, the hops go back to the engine, whose limit then ends a redirect loop.
+export const redirectHopsReissued = 20;
+
+// A new window that the engine opens blank: there is nothing to load for it.
+const blankWindowAddresses: ReadonlySet<string> = new Set(['', 'about:blank']);
+
 /**
  * The app's answers to the web engine's navigation events: every main-frame navigation becomes a
- * fresh GET load issued by the app, and downloads are turned into such loads.
+ * fresh GET load issued by the app, and downloads and new windows are turned into such loads.
  */
 export class NavigationHandler {
   // Loading a download's address makes the engine offer the same download again whenever the
   // server answers with an attachment once more; this remembers the address loaded for the last
-  // offer so that the repeat is dropped instead of loaded without end.
+  // offer so that the repeat is dropped instead of loaded without end. Only what ends the tap
+  // clears it: a page starting, a main-frame navigation, or the repeat being dropped.
   private addressLoadedForDownload: string | undefined;
+  private redirectHops = 0;
 
   constructor(private readonly callbacks: NavigationCallbacks) {}
 
-  /** The load that carries out a navigation that a page started, or undefined to drop it. */
-  navigationStarted(report: NavigationReport): PageLoad | undefined {
-    this.addressLoadedForDownload = undefined;
+  navigationStarted(report: NavigationReport): NavigationOutcome {
     if (!report.isMainFrame) {
-      return undefined;
+      return { takenOver: true, load: undefined };
     }
-    return this.mainFrameLoad(report);
+    this.addressLoadedForDownload = undefined;
+    if (report.isRedirect && this.redirectHops >= redirectHopsReissued) {
+      return { takenOver: false };
+    }
+    const load = this.mainFrameLoad(report);
+    if (report.isRedirect && load !== undefined) {
+      this.redirectHops += 1;
+    }
+    return { takenOver: true, load };
   }
 
   /** The load that replaces a download offered by a page, or undefined to drop it. */
@@ -39,13 +56,25 @@ export class NavigationHandler {
       this.addressLoadedForDownload = undefined;
       return undefined;
     }
-    const load = this.mainFrameLoad({ url, isMainFrame: true, headers: {} });
-    this.addressLoadedForDownload = load?.url;
+    const load = this.mainFrameLoad(mainFrameNavigation(url));
+    if (load !== undefined) {
+      this.addressLoadedForDownload = load.url;
+    }
     return load;
+  }
+
+  /** The load that carries out a page's request for a new window, in the app's one web view. */
+  newWindowRequested(url: string): PageLoad | undefined {
+    if (blankWindowAddresses.has(url)) {
+      return undefined;
+    }
+    this.addressLoadedForDownload = undefined;
+    return this.mainFrameLoad(mainFrameNavigation(url));
   }
 
   pageStarted(url: string): void {
     this.addressLoadedForDownload = undefined;
+    this.redirectHops = 0;
     this.callbacks.onPageStarted(url);
   }
 
@@ -69,3 +98,10 @@ export class NavigationHandler {
     return { url: address.text, headers: report.headers };
   }
 }
+
+const mainFrameNavigation = (url: string): NavigationReport => ({
+  url,
+  isMainFrame: true,
+  isRedirect: false,
+  headers: {},
+});

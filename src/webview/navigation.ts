@@ -23,6 +23,8 @@ export interface NavigationCallbacks {
 export interface NavigationReport {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /** A hop of a server redirect; the engine's older form never says so. */
+  readonly isRedirect: boolean;
   readonly headers: Readonly<Record<string, string>>;
 }
 
@@ -31,3 +33,10 @@ export interface PageLoad {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
 }
+
+/**
+ * What becomes of a navigation that a page started: the app takes it over, and loads `load` afresh
+ * or drops it; or the engine follows it itself.
+ */
+export type NavigationOutcome =
+  { readonly takenOver: true; readonly load: PageLoad | undefined } | { readonly takenOver: false };

@@ -14,32 +14,38 @@ export interface PageAddress {
   readonly text: string;
 }
 
-const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-const badPercentEscape = /%(?![0-9A-Fa-f]{2})/;
-const authorityPattern = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/;
+// Only for telling a relative reference from text that is no address at all.
+const anyBase = 'https://relative.invalid/';
+const leadingScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
+/**
+ * Parses an address as the web engine does, by the WHATWG URL standard: the `URL` class is the
+ * NativeScript Android runtime's own (and Node's, under test). An absolute address comes back in
+ * its serialised form, the one the engine would load.
+ */
 export function parsePageAddress(text: string): PageAddress {
-  const colon = text.search(/[:/?#]/);
-  const scheme = schemePattern.exec(text)?.[1];
-  if (scheme === undefined && colon >= 0 && text[colon] === ':') {
-    throw new AddressFormatError(`Invalid scheme in address: ${text}`);
+  let absolute: URL | undefined;
+  try {
+    absolute = new URL(text);
+  } catch {
+    absolute = undefined;
   }
-  if (badPercentEscape.test(text)) {
-    throw new AddressFormatError(`Invalid percent escape in address: ${text}`);
+  if (absolute !== undefined) {
+    return { scheme: absolute.protocol.slice(0, -1), text: absolute.href };
   }
-  const authority = authorityPattern.exec(text)?.[1];
-  if (authority !== undefined && !isValidAuthority(authority)) {
-    throw new AddressFormatError(`Invalid host or port in address: ${text}`);
+  if (!leadingScheme.test(text.trim()) && isRelativeReference(text)) {
+    return { scheme: '', text };
   }
-  return { scheme: scheme?.toLowerCase() ?? '', text };
+  throw new AddressFormatError(`Invalid address: ${text}`);
 }
 
-function isValidAuthority(authority: string): boolean {
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  if (hostAndPort.startsWith('[')) {
-    return /^\[[0-9A-Fa-f:.]+\](:\d*)?$/.test(hostAndPort);
+function isRelativeReference(text: string): boolean {
+  try {
+    new URL(text, anyBase);
+    return true;
+  } catch {
+    return false;
   }
-  return /^[^:[\]]*(:\d*)?$/.test(hostAndPort);
 }
 
 /** The web view is never given an address without a scheme. */

@@ -6,14 +6,16 @@
 export class RecoveryBudget {
   private readonly recent: number[] = [];
 
+  /** `now` reads a monotonic clock in milliseconds: a clock the user can set back would keep old deaths recent. */
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
+    private readonly now: () => number,
   ) {}
 
   /** Takes one recovery if fewer than `limit` were taken within the last `windowMs`. */
   tryTake(): boolean {
-    const time = Date.now();
+    const time = this.now();
     while (this.recent.length > 0 && time - this.recent[0] >= this.windowMs) {
       this.recent.shift();
     }

@@ -106,13 +106,17 @@ class FrameLayout extends AndroidView {
 // ---------------------------------------------------------------- the web engine
 
 export interface Response {
-  kind: 'page' | 'attachment' | 'error';
+  kind: 'page' | 'attachment' | 'error' | 'redirect';
   errorCode?: number;
+  /** Where a redirect sends the browser. */
+  location?: string;
 }
 
 /** What the fake network answers; every request is logged. */
 export const network = {
   requests: [] as Array<{ url: string; headers: Record<string, string>; issuedBy: 'app' | 'engine' }>,
+  /** The web views the app handed the engine for new windows. */
+  windowsOpened: [] as WebView[],
   responses: new Map<string, Response>(),
   respond(url: string, response: Response): void {
     this.responses.set(url, response);
@@ -184,15 +188,30 @@ function resourceRequest(
   isForMainFrame: boolean,
   method = 'GET',
   headers: HashMap<string, string> | null = null,
+  { isRedirect = false, hasGesture = true } = {},
 ) {
   return {
     getUrl: () => new Uri(url),
     isForMainFrame: () => isForMainFrame,
-    isRedirect: () => false,
-    hasGesture: () => true,
+    isRedirect: () => isRedirect,
+    hasGesture: () => hasGesture,
     getMethod: () => method,
     getRequestHeaders: () => headers,
   };
+}
+
+/** Chromium follows at most this many redirects in one navigation, then fails it. */
+const maxRedirects = 20;
+const ERROR_REDIRECT_LOOP = -9;
+
+class WebViewTransport {
+  webView: WebView | null = null;
+  setWebView(webView: WebView | null): void {
+    this.webView = webView;
+  }
+  getWebView(): WebView | null {
+    return this.webView;
+  }
 }
 
 /** A handler that the engine gives the client for one question; it remembers the answer. */
@@ -217,6 +236,7 @@ export class WebView extends AndroidView {
   static getCurrentWebViewPackage(): object | null {
     return WebView.currentPackage;
   }
+  static WebViewTransport = WebViewTransport;
 
   private readonly settings = new WebSettings();
   client: WebViewClient | undefined;
@@ -321,11 +341,22 @@ export class WebView extends AndroidView {
     }
   }
 
-  private navigate(url: string, headers: Record<string, string>, issuedBy: 'app' | 'engine'): void {
+  private navigate(
+    url: string,
+    headers: Record<string, string>,
+    issuedBy: 'app' | 'engine',
+    redirectsFollowed = 0,
+  ): void {
     network.requests.push({ url, headers, issuedBy });
     const navigation = ++this.navigation;
     this.pendingIndex = undefined;
     const response = network.responseFor(url);
+    if (response.kind === 'redirect') {
+      looper.post(() =>
+        this.step(navigation, () => this.redirected(url, response.location!, redirectsFollowed)),
+      );
+      return;
+    }
     if (response.kind === 'attachment') {
       looper.post(() =>
         this.step(navigation, () =>
@@ -352,6 +383,29 @@ export class WebView extends AndroidView {
     looper.post(() => this.step(navigation, () => this.client?.onPageFinished(this as any, url)));
   }
 
+  /** A main-frame GET redirect is offered to the client as a redirect without a gesture. */
+  private redirected(from: string, location: string, redirectsFollowed: number): void {
+    if (redirectsFollowed >= maxRedirects) {
+      this.fail(from, ERROR_REDIRECT_LOOP);
+      return;
+    }
+    const request = resourceRequest(location, true, 'GET', null, { isRedirect: true, hasGesture: false });
+    if (this.client?.shouldOverrideUrlLoading(this as any, request as any)) {
+      return;
+    }
+    this.navigate(location, {}, 'engine', redirectsFollowed + 1);
+  }
+
+  /** The engine's error page for a navigation that failed before any response. */
+  private fail(url: string, errorCode: number): void {
+    this.history.splice(this.historyIndex + 1, Infinity, url);
+    this.historyIndex = this.history.length - 1;
+    this.client?.onPageStarted(this as any, url, null);
+    const error = { getErrorCode: () => errorCode, getDescription: () => 'net::ERR_TOO_MANY_REDIRECTS' };
+    this.client?.onReceivedError(this as any, resourceRequest(url, true) as any, error as any);
+    looper.post(() => this.client?.onPageFinished(this as any, url));
+  }
+
   // ------------------------------------------------------------ what a page does
 
   /** A link or form in the page, as the engine handles it. */
@@ -362,17 +416,20 @@ export class WebView extends AndroidView {
       method?: 'GET' | 'POST';
       olderForm?: boolean;
       headers?: Record<string, string>;
+      /** False for a navigation that script starts by itself. */
+      gesture?: boolean;
     } = {},
   ) {
     const isMainFrame = (options.frame ?? 'main') === 'main';
     const method = options.method ?? 'GET';
     const offered = method === 'GET' && (isMainFrame || !webSchemes.has(schemeOf(url)));
     if (offered && this.client !== undefined) {
+      const hasGesture = options.gesture ?? true;
       const takenOver = options.olderForm
         ? this.client.shouldOverrideUrlLoading(this as any, url)
         : this.client.shouldOverrideUrlLoading(
             this as any,
-            resourceRequest(url, isMainFrame, method, headersMap(options.headers)) as any,
+            resourceRequest(url, isMainFrame, method, headersMap(options.headers), { hasGesture }) as any,
           );
       if (takenOver) {
         return;
@@ -383,6 +440,53 @@ export class WebView extends AndroidView {
     } else {
       network.requests.push({ url, headers: {}, issuedBy: 'engine' });
     }
+  }
+
+  /**
+   * A `target="_blank"` link (with a gesture) or `window.open` (with or without one; without an
+   * address it opens blank). As Android does: without multiple-window support the page's own web
+   * view navigates; with it the chrome client must hand over a web view through the message's
+   * transport, or the window is silently dropped.
+   */
+  pageOpensWindow(url: string | undefined, options: { gesture?: boolean } = {}): void {
+    const gesture = options.gesture ?? true;
+    if (!gesture && !this.settings.javaScriptCanOpenWindowsAutomatically) {
+      return;
+    }
+    if (!this.settings.supportMultipleWindows) {
+      if (url !== undefined) {
+        this.pageNavigates(url, { gesture });
+      }
+      return;
+    }
+    const transport = new WebViewTransport();
+    const message = { obj: transport, sent: false, sendToTarget: () => (message.sent = true) };
+    const created = this.chromeClient?.onCreateWindow(this as any, false, gesture, message as any) ?? false;
+    const window = transport.webView;
+    if (!created || !message.sent || window === null) {
+      return;
+    }
+    network.windowsOpened.push(window);
+    if (url !== undefined) {
+      looper.post(() => window.openedAt(url, gesture));
+    }
+  }
+
+  /** The new window's first navigation, offered to its own client. */
+  private openedAt(url: string, hasGesture: boolean): void {
+    if (this.destroyed) {
+      return;
+    }
+    const request = resourceRequest(url, true, 'GET', null, { hasGesture });
+    if (this.client?.shouldOverrideUrlLoading(this as any, request as any)) {
+      return;
+    }
+    this.navigate(url, {}, 'engine');
+  }
+
+  stopLoading(): void {
+    this.use('stopLoading');
+    this.navigation += 1;
   }
 
   /** A same-document navigation: the engine reports only that it finished. */
@@ -439,7 +543,10 @@ export class WebView extends AndroidView {
   }
 
   /** The page puts an element into full screen; false when the engine reports it unsupported. */
-  enterFullScreen(olderForm = false): { supported: boolean; customView: AndroidView; hiddenCalls: number } {
+  enterFullScreen(
+    olderForm = false,
+    onHidden: () => void = () => undefined,
+  ): { supported: boolean; customView: AndroidView; hiddenCalls: number } {
     const chrome = this.chromeClient;
     const offer = { supported: false, customView: new AndroidView(this.context), hiddenCalls: 0 };
     const base = WebChromeClient.prototype;
@@ -451,7 +558,12 @@ export class WebView extends AndroidView {
       return offer;
     }
     offer.supported = true;
-    const callback = { onCustomViewHidden: () => (offer.hiddenCalls += 1) };
+    const callback = {
+      onCustomViewHidden: () => {
+        offer.hiddenCalls += 1;
+        onHidden();
+      },
+    };
     if (olderForm) {
       chrome.onShowCustomView(offer.customView, 0, callback);
     } else {
@@ -519,6 +631,10 @@ export class WebChromeClient extends JavaObject {
   onGeolocationPermissionsShowPrompt(_origin: string, _callback: unknown): void {}
   onShowCustomView(_view: AndroidView, _callbackOrOrientation: unknown, _callback?: unknown): void {}
   onHideCustomView(): void {}
+  // No new window by default.
+  onCreateWindow(_view: WebView, _isDialog: boolean, _isUserGesture: boolean, _resultMsg: unknown): boolean {
+    return false;
+  }
 }
 
 // ---------------------------------------------------------------- the rest of the platform
@@ -567,6 +683,15 @@ const R = { attr: { colorBackground: 16842801 } };
 
 export const build = { VERSION: { SDK_INT: 36 } };
 
+/** The device's clocks: time since boot only ever goes forward, the wall clock can be set. */
+export const clocks = {
+  sinceBoot: 1_000_000,
+  elapse(ms: number): void {
+    clocks.sinceBoot += ms;
+  },
+};
+const SystemClock = { elapsedRealtime: () => clocks.sinceBoot };
+
 function interfaceOf(name: string) {
   return class {
     constructor(implementation?: object) {
@@ -579,7 +704,7 @@ function interfaceOf(name: string) {
 }
 
 export const android = {
-  os: { Build: build },
+  os: { Build: build, SystemClock },
   util: { TypedValue },
   R,
   view: { View: AndroidView, ViewGroup: { LayoutParams } },
@@ -605,6 +730,8 @@ export function resetAndroid(): void {
   WebView.providerFailure = undefined;
   build.VERSION.SDK_INT = 36;
   network.requests = [];
+  network.windowsOpened = [];
   network.responses.clear();
   cookieManager.flushes = 0;
+  clocks.sinceBoot = 1_000_000;
 }

@@ -27,9 +27,9 @@ export function showScreen(): void {
   Application.run({ create: () => showWebViewScreen(new WebViewScreen()) as unknown as View });
 }
 
-/** The app's live web view: the newest one made. */
+/** The app's live web view: the newest one in the layout. */
 export function webView(): WebView {
-  const view = WebView.instances.at(-1);
+  const view = WebView.instances.filter((instance) => instance.parent !== null).at(-1);
   if (view === undefined) {
     throw new Error('no web view was made');
   }

@@ -9,7 +9,7 @@
 //   page is closed if nobody cancelled;
 // - the root view receives the window insets; without a handler of its own it pads itself by the
 //   system bars and the larger of keyboard and navigation bar, but not by display cut-outs.
-import { Activity } from './android';
+import { Activity, looper } from './android';
 import { runFrames } from './animation-frame';
 import { trace } from './trace';
 
@@ -217,6 +217,8 @@ class ApplicationFake extends Observable {
 export const Application = new ApplicationFake();
 
 export const Utils = {
+  // Posts to the main looper even when called on it.
+  dispatchToMainThread: (task: () => void) => looper.post(task),
   android: {
     getCurrentActivity: () => Application.activity ?? null,
     getApplicationContext: () => ({ kind: 'application context' }),
