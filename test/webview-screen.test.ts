@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { looper, network, WebView } from './support/android';
 import { framesRequested, runFrames } from './support/animation-frame';
-import { allViews, settle, showScreen, spinnerShown, webView } from './support/app';
-import { GridLayout, toolkit } from './support/toolkit';
+import { settle, showScreen, spinner, spinnerShown, webView } from './support/app';
+import { toolkit } from './support/toolkit';
 import { trace } from './support/trace';
 import { registerAndroidWebView } from '../src/webview/android-web-view-platform.android';
 import { ArgumentError } from '../src/webview/page-address';
@@ -165,8 +165,8 @@ describe('loading an address', () => {
 });
 
 describe('the safe area', () => {
-  const safeArea = () =>
-    allViews(toolkit.root).find((view) => view !== toolkit.root && view instanceof GridLayout)!;
+  // The layout that holds the web view and the spinner.
+  const safeArea = () => spinner().parent!;
   const padding = () => {
     const area = safeArea();
     return [area.paddingLeft, area.paddingTop, area.paddingRight, area.paddingBottom].map(

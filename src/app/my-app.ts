@@ -1,26 +1,16 @@
-import { Application, Color, CoreTypes, type View } from '@nativescript/core';
-import { showWebViewScreen } from '../screen/web-view-screen-view';
+import type { View } from '@nativescript/core';
 import { WebViewScreen } from '../screen/web-view-screen';
-import { refreshSystemBars, themeBackgroundColor } from './system-theme.android';
-
-export const themeChangeAnimation = { duration: 200, curve: CoreTypes.AnimationCurve.linear } as const;
+import { AppRoot } from './app-root';
 
 /**
  * The application shell. Its title ("Quillnest"), its stock Material 3 light and dark themes and
  * its one locale (US English) are the app's Android resources; the system's setting picks the
- * theme. The shell shows one screen, the web view screen.
+ * theme. The shell shows one screen, the web view screen, in each activity the toolkit makes.
  */
 export class MyApp {
   readonly home = new WebViewScreen();
 
   build(): View {
-    const root = showWebViewScreen(this.home);
-    // Set from the start: an unset colour would animate from white at the first theme change.
-    root.backgroundColor = new Color(themeBackgroundColor());
-    Application.on(Application.systemAppearanceChangedEvent, () => {
-      refreshSystemBars();
-      void root.animate({ backgroundColor: new Color(themeBackgroundColor()), ...themeChangeAnimation });
-    });
-    return root;
+    return new AppRoot(this.home);
   }
 }

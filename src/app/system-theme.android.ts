@@ -1,9 +1,8 @@
 import { Utils } from '@nativescript/core';
-import { currentActivity } from '../webview/current-activity.android';
+import type { AppActivity } from '../webview/current-activity.android';
 
-/** The background colour of the theme in force, as a 32-bit ARGB integer. */
-export function themeBackgroundColor(): number {
-  const activity = currentActivity();
+/** The background colour of the theme in force in `activity`, as a 32-bit ARGB integer. */
+export function themeBackgroundColor(activity: AppActivity): number {
   const value = new android.util.TypedValue();
   activity.getTheme().resolveAttribute(android.R.attr.colorBackground, value, true);
   const isColour =
@@ -13,6 +12,6 @@ export function themeBackgroundColor(): number {
 }
 
 /** Picks light or dark system bar icons again, so that they stay readable on the new theme. */
-export function refreshSystemBars(): void {
-  Utils.android.enableEdgeToEdge(currentActivity());
+export function refreshSystemBars(activity: AppActivity): void {
+  Utils.android.enableEdgeToEdge(activity);
 }

@@ -1,26 +1,32 @@
-import { Application, type AndroidActivityBackPressedEventData, type View } from '@nativescript/core';
+import { Application, type AndroidActivityBackPressedEventData } from '@nativescript/core';
+import type { AppActivity } from '../webview/current-activity.android';
 
 /**
- * Keeps the system back action from ever closing the screen by itself: each back action goes to
- * `onBack` instead, which decides what happens.
+ * Keeps the system back action from ever closing the screen by itself. The toolkit raises every
+ * back action of an activity on the application bus first, the full-screen page's too, whether
+ * its dialog has the focus yet or not: the guard takes each one, lets a full-screen page that
+ * shows leave, and otherwise hands the back action to `onBack`.
  */
 export class BackGuard {
-  constructor(private readonly onBack: () => Promise<void>) {}
+  constructor(
+    private readonly onBack: (activity: AppActivity) => Promise<void>,
+    private readonly leaveFullScreen: () => boolean,
+  ) {}
 
-  /** Guards `screen` for as long as the app runs. */
-  attach(screen: View): void {
-    Application.android.on(
-      Application.android.activityBackPressedEvent,
-      (args: AndroidActivityBackPressedEventData) => {
-        // The toolkit raises the back action here even while a page is shown over the screen;
-        // that page handles its own back action.
-        if (screen.modal) {
-          return;
-        }
-        args.cancel = true;
-        // A failure ends this back action only; it surfaces as an unhandled rejection.
-        void this.onBack();
-      },
-    );
+  /** Guards the screen of `activity` until the returned function is called. */
+  attach(activity: AppActivity): () => void {
+    const guard = (args: AndroidActivityBackPressedEventData) => {
+      if (args.activity !== activity) {
+        return;
+      }
+      args.cancel = true;
+      if (this.leaveFullScreen()) {
+        return;
+      }
+      // A failure ends this back action only; it surfaces as an unhandled rejection.
+      void this.onBack(activity);
+    };
+    Application.android.on(Application.android.activityBackPressedEvent, guard);
+    return () => Application.android.off(Application.android.activityBackPressedEvent, guard);
   }
 }

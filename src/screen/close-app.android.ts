@@ -1,6 +1,6 @@
-import { currentActivity } from '../webview/current-activity.android';
+import type { AppActivity } from '../webview/current-activity.android';
 
-/** Asks the system to close the app: its one activity finishes. */
-export async function closeApp(): Promise<void> {
-  currentActivity().finish();
+/** Asks the system to close the app: the screen's activity finishes. */
+export async function closeApp(activity: AppActivity): Promise<void> {
+  activity.finish();
 }

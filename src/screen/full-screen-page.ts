@@ -1,17 +1,18 @@
-import {
-  GridLayout,
-  type AndroidActivityBackPressedEventData,
-  type EventData,
-  type View,
-} from '@nativescript/core';
+import { GridLayout, type View } from '@nativescript/core';
 import type { CustomViewOffer, FullScreenHandlers } from '../webview/full-screen';
+
+interface Showing {
+  readonly page: View;
+  readonly offer: CustomViewOffer;
+}
 
 /**
  * Shows content that a page put into full screen on a full-window page of its own, over the web
- * view screen: no bar, no controls, only the content on the theme's background.
+ * view screen: no bar, no controls, only the content on the theme's background. The screen's back
+ * guard hands it the back action while it shows.
  */
 export class FullScreenPage implements FullScreenHandlers {
-  private showing: View | undefined;
+  private showing: Showing | undefined;
 
   constructor(private readonly pageStack: View) {}
 
@@ -25,30 +26,40 @@ export class FullScreenPage implements FullScreenHandlers {
     // layout it covers shows it.
     page.backgroundColor = this.pageStack.backgroundColor;
     page.addChild(offer.element);
-    page.on('activityBackPressed', (args: EventData) => {
-      (args as AndroidActivityBackPressedEventData).cancel = true;
-      this.close();
-      offer.notifyHidden();
-    });
-    this.showing = page;
+    const showing = { page, offer };
+    this.showing = showing;
     this.pageStack.showModal(page, {
       context: offer.element,
-      closeCallback: () => undefined,
+      // Also when the toolkit or the system dismisses the dialog: the engine must leave full
+      // screen, and the next request must find no page showing.
+      closeCallback: () => {
+        if (this.showing === showing) {
+          this.showing = undefined;
+          offer.notifyHidden();
+        }
+      },
       fullscreen: true,
       animated: false,
       cancelable: false,
     });
   }
 
-  /** The engine withdrew the content; with nothing showing this changes nothing. */
+  /** With nothing showing this changes nothing. */
   hide(): void {
     this.close();
   }
 
-  private close(): void {
-    const page = this.showing;
+  leave(): boolean {
+    const offer = this.close();
+    offer?.notifyHidden();
+    return offer !== undefined;
+  }
+
+  private close(): CustomViewOffer | undefined {
+    const showing = this.showing;
     this.showing = undefined;
-    page?.closeModal();
+    showing?.page.closeModal();
+    return showing?.offer;
   }
 }
 

@@ -35,12 +35,12 @@ const px = (value: number): CoreTypes.LengthPxUnit => ({ value, unit: 'px' });
 
 /**
  * Keeps `content` clear of whatever the system covers, while `root`, whose background fills the
- * window edge to edge, shows under the system bars. The toolkit's own handling would leave out
- * display cut-outs, so `root` takes the window insets itself.
+ * window edge to edge, shows under the system bars, until the returned function is called. The
+ * toolkit's own handling would leave out display cut-outs, so `root` takes the window insets itself.
  */
-export function keepClearOfSystemUi(root: View, content: LayoutBase): void {
+export function keepClearOfSystemUi(root: View, content: LayoutBase): () => void {
   root.androidOverflowEdge = 'dont-apply';
-  root.on(View.androidOverflowInsetEvent, (args: AndroidOverflowInsetData) => {
+  const applyInsets = (args: AndroidOverflowInsetData) => {
     if (args.inset === undefined) {
       return;
     }
@@ -50,5 +50,7 @@ export function keepClearOfSystemUi(root: View, content: LayoutBase): void {
     content.paddingRight = px(covered.right);
     content.paddingBottom = px(covered.bottom);
     consumeAll(args.inset);
-  });
+  };
+  root.on(View.androidOverflowInsetEvent, applyInsets);
+  return () => root.off(View.androidOverflowInsetEvent, applyInsets);
 }

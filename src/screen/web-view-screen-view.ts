@@ -1,15 +1,23 @@
 import { ActivityIndicator, GridLayout, type View } from '@nativescript/core';
 import { requestAnimationFrame } from '@nativescript/core/animation-frame';
+import type { AppActivity } from '../webview/current-activity.android';
 import { createFullScreenPage } from './full-screen-page';
 import { keepClearOfSystemUi } from './safe-area';
 import type { WebViewScreen, WebViewScreenLayout } from './web-view-screen';
 
+/** A web view screen on show in one activity. */
+export interface ShownScreen {
+  readonly view: View;
+  /** Takes the screen down for good: nothing of it handles an event afterwards. */
+  dispose(): void;
+}
+
 /**
- * Shows a web view screen: a frame of the theme's background, a safe area inside it, and in that
- * the web view element with the spinner over it. The web view element never leaves the layout,
- * since the toolkit destroys a native view whose element leaves it.
+ * Shows a web view screen for `activity` in `root`, the window's root view: a frame, a safe area
+ * inside it, and in that the web view element with the spinner over it. The web view element
+ * never leaves the layout, since the toolkit destroys a native view whose element leaves it.
  */
-export function showWebViewScreen(screen: WebViewScreen): View {
+export function showWebViewScreen(screen: WebViewScreen, activity: AppActivity, root: View): ShownScreen {
   const state = screen.createState();
   const frame = new GridLayout();
   const safeArea = new GridLayout();
@@ -17,7 +25,7 @@ export function showWebViewScreen(screen: WebViewScreen): View {
   spinner.horizontalAlignment = 'center';
   spinner.verticalAlignment = 'middle';
   frame.addChild(safeArea);
-  keepClearOfSystemUi(frame, safeArea);
+  const releaseInsets = keepClearOfSystemUi(root, safeArea);
 
   // The controller is never replaced, so the first build's element serves every later build.
   let webViewElement: View | undefined;
@@ -44,7 +52,14 @@ export function showWebViewScreen(screen: WebViewScreen): View {
   });
   state.initState();
   const firstLayout = state.build();
-  firstLayout.backGuard.attach(frame);
+  const releaseBackGuard = firstLayout.backGuard.attach(activity);
   render(firstLayout);
-  return frame;
+  return {
+    view: frame,
+    dispose: () => {
+      releaseBackGuard();
+      releaseInsets();
+      state.dispose();
+    },
+  };
 }

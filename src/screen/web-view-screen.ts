@@ -28,7 +28,10 @@ class _WebViewScreenState {
   _controller!: WebViewController;
   _isLoading = true;
 
-  private readonly backGuard = new BackGuard(() => goBackOrClose(this._controller, closeApp));
+  private readonly backGuard = new BackGuard(
+    (activity) => goBackOrClose(this._controller, () => closeApp(activity)),
+    () => this._controller.fullScreenHandlers?.leave() ?? false,
+  );
   private scheduleBuild: () => void = () => undefined;
 
   /** Called once by the view that shows the screen, so that state changes rebuild it. */
@@ -51,6 +54,12 @@ class _WebViewScreenState {
     // Without a web view no page will ever report that it finished.
     const showSpinner = this._isLoading && this._controller.hasWebView;
     return { backGuard: this.backGuard, webView: this._controller, showSpinner };
+  }
+
+  /** Its activity is gone: the web view goes with it, and nothing is rebuilt any more. */
+  dispose(): void {
+    this.scheduleBuild = () => undefined;
+    this._controller.dispose();
   }
 
   /** Runs `change` at once and rebuilds the screen in the next frame. */

@@ -48,6 +48,7 @@ export class AndroidWebViewController
   private firstLoad: LoadRequestParams | undefined;
   /** The throw-away web view of a page's new window, until its address arrives. */
   private newWindow: android.webkit.WebView | undefined;
+  private disposed = false;
   // Time since boot, deep sleep included: it never goes back, whatever the wall clock does.
   private readonly recoveries = new RecoveryBudget(recoveriesPerWindow, recoveryWindowMs, () =>
     android.os.SystemClock.elapsedRealtime(),
@@ -93,13 +94,25 @@ export class AndroidWebViewController
     this.webView.goBack();
   }
 
+  dispose(): void {
+    if (this.disposed) {
+      return;
+    }
+    this.disposed = true;
+    this.navigationHandler?.close();
+    this.fullScreenHandlers?.leave();
+    this.discardNewWindow();
+    this.container.removeView(this.webView);
+    this.webView.destroy();
+  }
+
   createElement(fullScreen: FullScreenHandlersFactory): View {
     return new WebViewElement(this.container, this, fullScreen);
   }
 
   showCustomView(view: android.view.View, notifyHidden: () => void): void {
     const handlers = this.fullScreenHandlers;
-    if (handlers === undefined) {
+    if (handlers === undefined || this.disposed) {
       notifyHidden();
       return;
     }
@@ -131,7 +144,7 @@ export class AndroidWebViewController
   }
 
   rendererGone(deadWebView: android.webkit.WebView): boolean {
-    if (deadWebView !== this.webView) {
+    if (deadWebView !== this.webView || this.disposed) {
       return true;
     }
     if (!this.recoveries.tryTake()) {

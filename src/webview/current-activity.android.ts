@@ -1,12 +1,15 @@
 import { Utils } from '@nativescript/core';
 
-/** The app's one activity; NativeScript's activity is an AppCompatActivity. */
-export function currentActivity(): androidx.appcompat.app.AppCompatActivity {
-  const activity = Utils.android.getCurrentActivity();
-  if (activity === null) {
+/** An activity of the app; NativeScript's activity is an AppCompatActivity. */
+export type AppActivity = androidx.appcompat.app.AppCompatActivity;
+
+/** The app's live activity; the toolkit has none (undefined) between one activity and the next. */
+export function currentActivity(): AppActivity {
+  const activity = Utils.android.getCurrentActivity() as AppActivity | null | undefined;
+  if (activity == null) {
     throw new Error('the app has no activity');
   }
-  return activity as androidx.appcompat.app.AppCompatActivity;
+  return activity;
 }
 
 /** The activity as the context that views are created in. */

@@ -10,7 +10,10 @@ export interface CustomViewOffer {
 
 export interface FullScreenHandlers {
   show(offer: CustomViewOffer): void;
+  /** The engine withdrew the content. */
   hide(): void;
+  /** Closes the page that shows and tells the engine, as the back action does; false if none shows. */
+  leave(): boolean;
 }
 
 /** Makes the handlers for the page stack that a web view element belongs to. */

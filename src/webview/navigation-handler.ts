@@ -32,11 +32,17 @@ export class NavigationHandler {
   // clears it: a page starting, a main-frame navigation, or the repeat being dropped.
   private addressLoadedForDownload: string | undefined;
   private redirectHops = 0;
+  private closed = false;
 
   constructor(private readonly callbacks: NavigationCallbacks) {}
 
+  /** From now on every navigation is dropped and no event reaches the screen: it is gone. */
+  close(): void {
+    this.closed = true;
+  }
+
   navigationStarted(report: NavigationReport): NavigationOutcome {
-    if (!report.isMainFrame) {
+    if (this.closed || !report.isMainFrame) {
       return { takenOver: true, load: undefined };
     }
     this.addressLoadedForDownload = undefined;
@@ -52,6 +58,9 @@ export class NavigationHandler {
 
   /** The load that replaces a download offered by a page, or undefined to drop it. */
   downloadOffered(url: string): PageLoad | undefined {
+    if (this.closed) {
+      return undefined;
+    }
     if (url === this.addressLoadedForDownload) {
       this.addressLoadedForDownload = undefined;
       return undefined;
@@ -65,7 +74,7 @@ export class NavigationHandler {
 
   /** The load that carries out a page's request for a new window, in the app's one web view. */
   newWindowRequested(url: string): PageLoad | undefined {
-    if (blankWindowAddresses.has(url)) {
+    if (this.closed || blankWindowAddresses.has(url)) {
       return undefined;
     }
     this.addressLoadedForDownload = undefined;
@@ -73,16 +82,24 @@ export class NavigationHandler {
   }
 
   pageStarted(url: string): void {
+    if (this.closed) {
+      return;
+    }
     this.addressLoadedForDownload = undefined;
     this.redirectHops = 0;
     this.callbacks.onPageStarted(url);
   }
 
   pageFinished(url: string): void {
-    this.callbacks.onPageFinished(url);
+    if (!this.closed) {
+      this.callbacks.onPageFinished(url);
+    }
   }
 
   resourceError(error: Omit<WebResourceError, 'errorType'>): void {
+    if (this.closed) {
+      return;
+    }
     this.callbacks.onWebResourceError({ ...error, errorType: classifyErrorCode(error.errorCode) });
   }
 

@@ -38,6 +38,10 @@ export class UnavailableWebViewController implements WebViewController {
     return this.refuse();
   }
 
+  dispose(): void {
+    // There is no web view to take down.
+  }
+
   createElement(): View {
     return new GridLayout();
   }

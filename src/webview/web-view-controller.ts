@@ -28,6 +28,12 @@ export interface WebViewController {
   loadRequest(params: LoadRequestParams): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Takes the web view down for good, when its activity is destroyed: a full-screen page is left
+   * (the engine told), the web view is detached and destroyed, and none of its events reaches the
+   * app afterwards.
+   */
+  dispose(): void;
 
   /** At most one pair; the web view element installs it the first time it is built. */
   fullScreenHandlers: FullScreenHandlers | undefined;

@@ -646,12 +646,32 @@ export const themes = {
   dark: 0xff141218,
 };
 
+/** The toolkit's side of the activity lifecycle; the toolkit fake installs it. */
+export const activityLifecycle = { destroy: (_activity: Activity): void => undefined };
+
+let activitiesMade = 0;
+
 export class Activity {
+  readonly name = `activity ${++activitiesMade}`;
   finished = 0;
+  finishing = false;
+  changingConfigurations = false;
+  destroyed = false;
   appearance: 'light' | 'dark' = 'light';
+  /** Like Android, finishing destroys the activity a little later, on the main looper. */
   finish(): void {
     trace.push('Activity.finish');
     this.finished += 1;
+    if (!this.finishing) {
+      this.finishing = true;
+      looper.post(() => activityLifecycle.destroy(this));
+    }
+  }
+  isFinishing(): boolean {
+    return this.finishing;
+  }
+  isChangingConfigurations(): boolean {
+    return this.changingConfigurations;
   }
   getTheme() {
     return {
@@ -734,4 +754,5 @@ export function resetAndroid(): void {
   network.responses.clear();
   cookieManager.flushes = 0;
   clocks.sinceBoot = 1_000_000;
+  activitiesMade = 0;
 }

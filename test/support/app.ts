@@ -2,8 +2,7 @@ import { looper, WebView } from './android';
 import { framesRequested, runFrames } from './animation-frame';
 import { ActivityIndicator, Application, LayoutBase, toolkit, type View } from './toolkit';
 import { registerAndroidWebView } from '../../src/webview/android-web-view-platform.android';
-import { showWebViewScreen } from '../../src/screen/web-view-screen-view';
-import { WebViewScreen } from '../../src/screen/web-view-screen';
+import { MyApp } from '../../src/app/my-app';
 
 const microtasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -21,10 +20,10 @@ export async function settle(): Promise<void> {
   throw new Error('the app never settled');
 }
 
-/** Starts the toolkit with the web view screen as the root, as the app does. */
+/** Starts the toolkit with the app's shell and its web view screen, as the app does. */
 export function showScreen(): void {
   registerAndroidWebView();
-  Application.run({ create: () => showWebViewScreen(new WebViewScreen()) as unknown as View });
+  Application.run({ create: () => new MyApp().build() as unknown as View });
 }
 
 /** The app's live web view: the newest one in the layout. */

@@ -3,13 +3,20 @@
 // Android where the app depends on it:
 // - a view's native view is created when it is set up in a loaded tree, and disposed when the
 //   view leaves the tree;
-// - the activity's back action is raised on the application bus first; cancelled there, nothing
-//   else happens; otherwise the root view may cancel it, and else the activity finishes. While a
-//   modal page shows, the bus still hears it first, then the modal page, and a cancelable modal
-//   page is closed if nobody cancelled;
+// - the back action is raised on the application bus first (Application.android is the same
+//   bus); cancelled there, nothing else happens. Reaching the activity, the root view may cancel
+//   it, and else the activity finishes. Once a modal page's dialog has focus (a message after it
+//   is shown) the dialog takes it: the bus first, then the modal page, and a cancelable dialog
+//   is dismissed if nobody cancelled. A dialog the toolkit or the system dismisses calls the
+//   modal's close callback;
+// - the activity lifecycle of ui/frame's ActivityCallbacksImplementation and the application's
+//   lifecycle callbacks: each new activity in the process calls Application.run's `create` again;
+//   an activity re-created by a configuration change gets the saved root view back, set up anew
+//   and loaded; on stop the root is unloaded, on destroy it is torn down, and then
+//   `activityDestroyed` is raised; the current activity is the live one, or undefined;
 // - the root view receives the window insets; without a handler of its own it pads itself by the
 //   system bars and the larger of keyboard and navigation bar, but not by display cut-outs.
-import { Activity, looper } from './android';
+import { Activity, activityLifecycle, looper } from './android';
 import { runFrames } from './animation-frame';
 import { trace } from './trace';
 
@@ -33,6 +40,9 @@ export class Observable {
   }
   hasListeners(event: string): boolean {
     return (this.listeners.get(event) ?? []).length > 0;
+  }
+  listenerCount(event: string): number {
+    return (this.listeners.get(event) ?? []).length;
   }
 }
 
@@ -67,6 +77,8 @@ export class View extends Observable {
   paddingRight: unknown;
   paddingBottom: unknown;
   modalOptions: ModalOptions | undefined;
+  /** Whether a modal page's dialog has the input focus yet. */
+  dialogFocused = false;
   private _modal: View | undefined;
   private closeModalCallback: (() => void) | undefined;
 
@@ -128,6 +140,8 @@ export class View extends Observable {
     };
     view.setUp();
     view.onLoaded();
+    view.dialogFocused = false;
+    looper.post(() => (view.dialogFocused = true));
     return view;
   }
   closeModal(): void {
@@ -184,33 +198,37 @@ export class ActivityIndicator extends View {
   busy = false;
 }
 
-class AndroidApplication extends Observable {
-  readonly activityBackPressedEvent = 'activityBackPressed';
-}
-
 class ApplicationFake extends Observable {
   readonly suspendEvent = 'suspend';
   readonly resumeEvent = 'resume';
   readonly systemAppearanceChangedEvent = 'systemAppearanceChanged';
-  android = new AndroidApplication();
+  readonly activityBackPressedEvent = 'activityBackPressed';
+  readonly activityDestroyedEvent = 'activityDestroyed';
+  /** The newest activity, live or not. */
   activity: Activity | undefined;
   rootView: View | undefined;
+  entry: { create: () => View } | undefined;
+
+  // As in NativeScript, application events, Android ones included, go through one bus.
+  get android(): this {
+    return this;
+  }
 
   run(entry: { create: () => View }): void {
     trace.push('Application.run');
-    this.activity ??= new Activity();
-    const root = entry.create();
-    root.setUp();
-    root.onLoaded();
-    this.rootView = root;
+    this.entry = entry;
+    if (this.activity === undefined || this.activity.destroyed) {
+      this.activity = new Activity();
+    }
+    toolkit.showRoot(entry.create());
     trace.push('first frame');
   }
 
   reset(): void {
-    this.android = new AndroidApplication();
     (this as any).listeners.clear();
     this.activity = undefined;
     this.rootView = undefined;
+    this.entry = undefined;
   }
 }
 
@@ -220,7 +238,7 @@ export const Utils = {
   // Posts to the main looper even when called on it.
   dispatchToMainThread: (task: () => void) => looper.post(task),
   android: {
-    getCurrentActivity: () => Application.activity ?? null,
+    getCurrentActivity: () => (Application.activity?.destroyed === false ? Application.activity : undefined),
     getApplicationContext: () => ({ kind: 'application context' }),
     enableEdgeToEdge: (activity: Activity) =>
       toolkit.edgeToEdge.push({ activity, appearance: activity.appearance }),
@@ -251,25 +269,80 @@ export const toolkit = {
   /** The system back action, delivered as NativeScript 9 delivers it. */
   pressBack(): void {
     const activity = Application.activity!;
-    const args = { eventName: 'activityBackPressed', object: Application.android, activity, cancel: false };
-    Application.android.notify(args);
-    if (args.cancel) {
-      return;
-    }
     const modal = topmostModal(toolkit.root);
-    const target = modal ?? toolkit.root;
-    const viewArgs = { ...args, object: target, cancel: false };
-    target.notify(viewArgs);
-    if (viewArgs.cancel) {
-      return;
-    }
-    if (modal !== undefined) {
-      if (modal.modalOptions?.cancelable !== false) {
+    if (modal !== undefined && modal.dialogFocused) {
+      // The dialog's own back handling.
+      const args = { eventName: 'activityBackPressed', object: modal, activity, cancel: false };
+      Application.notify(args);
+      if (args.cancel) {
+        return;
+      }
+      modal.notify(args);
+      if (!args.cancel && modal.modalOptions?.cancelable !== false) {
         modal.closeModal();
       }
       return;
     }
-    activity.finish();
+    // The activity's.
+    const args = { eventName: 'activityBackPressed', object: Application, activity, cancel: false };
+    Application.notify(args);
+    if (args.cancel) {
+      return;
+    }
+    const viewArgs = { ...args, object: toolkit.root, cancel: false };
+    toolkit.root.notify(viewArgs);
+    if (!viewArgs.cancel) {
+      activity.finish();
+    }
+  },
+
+  /** The toolkit or the system dismisses the dialog of the modal page that shows. */
+  dismissModal(): void {
+    topmostModal(toolkit.root)?.closeModal();
+  },
+
+  /** Sets a root up in the current activity and loads it, as the activity's creation does. */
+  showRoot(root: View): void {
+    root.setUp();
+    root.onLoaded();
+    Application.rootView = root;
+  },
+
+  /** A stopped and destroyed activity: its root is unloaded, torn down, and then it is gone. */
+  destroyActivity(activity: Activity): void {
+    const root = Application.rootView;
+    if (root !== undefined && activity === Application.activity) {
+      if (root.isLoaded) {
+        root.onUnloaded();
+      }
+      if (activity.isFinishing()) {
+        topmostModal(root)?.closeModal();
+      }
+      root.tearDown();
+    }
+    activity.destroyed = true;
+    Application.notify({ eventName: 'activityDestroyed', object: Application, activity });
+  },
+
+  /** The launcher icon tapped in a live process whose activity is gone: a new one, made afresh. */
+  reopen(): Activity {
+    if (Application.activity?.destroyed === false) {
+      throw new Error('the activity is still there');
+    }
+    Application.activity = new Activity();
+    toolkit.showRoot(Application.entry!.create());
+    return Application.activity;
+  },
+
+  /** A configuration change the activity does not handle: it is destroyed and made again. */
+  recreateActivity(): Activity {
+    const old = Application.activity!;
+    old.changingConfigurations = true;
+    toolkit.destroyActivity(old);
+    Application.activity = new Activity();
+    // The toolkit gives the new activity the saved root view.
+    toolkit.showRoot(Application.rootView!);
+    return Application.activity;
   },
 
   sendToBackground(): void {
@@ -277,7 +350,9 @@ export const toolkit = {
   },
 
   changeAppearance(appearance: 'light' | 'dark'): void {
-    Application.activity!.appearance = appearance;
+    if (Application.activity !== undefined) {
+      Application.activity.appearance = appearance;
+    }
     Application.notify({ eventName: 'systemAppearanceChanged', object: Application, newValue: appearance });
   },
 
@@ -317,6 +392,7 @@ export const toolkit = {
   },
 
   reset(): void {
+    activityLifecycle.destroy = (activity) => toolkit.destroyActivity(activity);
     Application.reset();
     toolkit.disposedNativeViews = [];
     toolkit.animations = [];

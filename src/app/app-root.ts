@@ -1,0 +1,68 @@
+import {
+  Application,
+  Color,
+  CoreTypes,
+  GridLayout,
+  Utils,
+  type AndroidActivityEventData,
+} from '@nativescript/core';
+import { showWebViewScreen } from '../screen/web-view-screen-view';
+import type { WebViewScreen } from '../screen/web-view-screen';
+import type { AppActivity } from '../webview/current-activity.android';
+import { refreshSystemBars, themeBackgroundColor } from './system-theme.android';
+
+export const themeChangeAnimation = { duration: 200, curve: CoreTypes.AnimationCurve.linear } as const;
+
+/**
+ * The root of the app's window. Each activity it is shown in gets a web view screen of its own,
+ * made in that activity and taken down when the activity is destroyed. The toolkit makes a new
+ * root for a new activity, but gives an activity re-created by a configuration change the old
+ * root back, set up and loaded again: that is when this root makes the new activity's screen.
+ */
+export class AppRoot extends GridLayout {
+  private takeDownScreen: (() => void) | undefined;
+  private screenActivity: AppActivity | undefined;
+
+  constructor(private readonly home: WebViewScreen) {
+    super();
+    this.showHomeScreen();
+  }
+
+  override onLoaded(): void {
+    super.onLoaded();
+    this.showHomeScreen();
+  }
+
+  private showHomeScreen(): void {
+    const activity = Utils.android.getCurrentActivity() as AppActivity | undefined;
+    if (activity == null || activity === this.screenActivity) {
+      return;
+    }
+    this.takeDownScreen?.();
+    // Set from the start: an unset colour would animate from white at the first theme change.
+    this.backgroundColor = new Color(themeBackgroundColor(activity));
+    const screen = showWebViewScreen(this.home, activity, this);
+    this.addChild(screen.view);
+
+    const followTheme = () => {
+      refreshSystemBars(activity);
+      void this.animate({ backgroundColor: new Color(themeBackgroundColor(activity)), ...themeChangeAnimation });
+    };
+    const takeDownWithActivity = (args: AndroidActivityEventData) => {
+      if (args.activity === activity) {
+        this.takeDownScreen?.();
+      }
+    };
+    Application.on(Application.systemAppearanceChangedEvent, followTheme);
+    Application.android.on(Application.android.activityDestroyedEvent, takeDownWithActivity);
+    this.screenActivity = activity;
+    this.takeDownScreen = () => {
+      Application.off(Application.systemAppearanceChangedEvent, followTheme);
+      Application.android.off(Application.android.activityDestroyedEvent, takeDownWithActivity);
+      this.takeDownScreen = undefined;
+      this.screenActivity = undefined;
+      screen.dispose();
+      this.removeChild(screen.view);
+    };
+  }
+}
