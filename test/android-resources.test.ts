@@ -14,6 +14,26 @@ describe('what the app declares to Android', () => {
     expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
   });
 
+  it('handles the configuration changes the web view copes with, so they neither reload nor rebuild', () => {
+    const changes = /android:configChanges="([^"]+)"/.exec(manifest)![1].split('|');
+    expect(changes).toEqual(
+      expect.arrayContaining([
+        'orientation',
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'density',
+        'fontScale',
+        'fontWeightAdjustment',
+        'uiMode',
+        'locale',
+        'layoutDirection',
+        'keyboard',
+        'keyboardHidden',
+      ]),
+    );
+  });
+
   it('is titled Quillnest, in US English only', () => {
     expect(resource('src/main/res/values/strings.xml')).toMatch(
       /<string name="app_name">Quillnest<\/string>/,

@@ -26,3 +26,16 @@ export const newerFrameworkAttributes = [
   // API 33: the app's one locale, for the system's per-app language settings.
   'android:localeConfig',
 ];
+
+/**
+ * Values of framework flag attributes newer than API 29. The check removes them from the
+ * attribute before linking; the rest of the attribute's value is linked as usual.
+ */
+export const newerFrameworkFlags = {
+  'android:configChanges': [
+    // API 31: the system's bold text setting.
+    'fontWeightAdjustment',
+    // API 34: the grammatical gender the user chose.
+    'grammaticalGender',
+  ],
+};

@@ -46,7 +46,10 @@ export class AppRoot extends GridLayout {
 
     const followTheme = () => {
       refreshSystemBars(activity);
-      void this.animate({ backgroundColor: new Color(themeBackgroundColor(activity)), ...themeChangeAnimation });
+      void this.animate({
+        backgroundColor: new Color(themeBackgroundColor(activity)),
+        ...themeChangeAnimation,
+      });
     };
     const takeDownWithActivity = (args: AndroidActivityEventData) => {
       if (args.activity === activity) {

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { network, WebView, type Activity } from './support/android';
+import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { Application, toolkit } from './support/toolkit';
+
+const home = 'https://quillnest.app/';
+const fullScreenPage = () => toolkit.root.modal;
+const liveListeners = () => ({
+  back: Application.listenerCount('activityBackPressed'),
+  appearance: Application.listenerCount('systemAppearanceChanged'),
+  destroyed: Application.listenerCount('activityDestroyed'),
+});
+
+async function started(): Promise<Activity> {
+  showScreen();
+  await settle();
+  return Application.activity!;
+}
+
+/** Back at the start of the history: the activity finishes and is destroyed. */
+async function closeByBack(): Promise<void> {
+  toolkit.pressBack();
+  await settle();
+}
+
+async function reopened(): Promise<Activity> {
+  const activity = toolkit.reopen();
+  await settle();
+  return activity;
+}
+
+describe('closing the app by back and opening it again in the same process', () => {
+  it('gives the new activity a screen and web view of its own; back walks its history, then closes it once', async () => {
+    const first = await started();
+    const oldView = webView();
+    await closeByBack();
+    expect(first.finished).toBe(1);
+    expect(first.destroyed).toBe(true);
+
+    const second = await reopened();
+    const view = webView();
+    expect(view).not.toBe(oldView);
+    expect(view.context).toBe(second);
+    expect(view.url).toBe(home);
+
+    view.pageNavigates('https://quillnest.app/notes');
+    await settle();
+    toolkit.pressBack();
+    await settle();
+    expect(view.url).toBe(home);
+    expect(second.finished).toBe(0);
+
+    toolkit.pressBack();
+    await settle();
+    expect(second.finished).toBe(1);
+    expect(first.finished).toBe(1);
+  });
+
+  it('takes the old screen down: its web view is detached and destroyed, its late events change nothing', async () => {
+    await started();
+    const oldView = webView();
+    const oldClient = oldView.client!;
+    await closeByBack();
+    expect(oldView.parent).toBeNull();
+    expect(oldView.destroyed).toBe(true);
+
+    await reopened();
+    await settle();
+    expect(spinnerShown()).toBe(false);
+    network.requests = [];
+    oldClient.onPageStarted(oldView, 'https://quillnest.app/late', null);
+    expect(oldClient.shouldOverrideUrlLoading(oldView, 'https://quillnest.app/late')).toBe(true);
+    oldView.downloadListener!.onDownloadStart(
+      'https://quillnest.app/late.pdf',
+      'UA',
+      'attachment',
+      'application/pdf',
+      1,
+    );
+    await settle();
+    expect(spinnerShown()).toBe(false);
+    expect(network.requests).toEqual([]);
+    expect(webView().url).toBe(home);
+  });
+
+  it('keeps one back, appearance and lifecycle listener for the one live screen, however often it reopens', async () => {
+    await started();
+    expect(liveListeners()).toEqual({ back: 1, appearance: 1, destroyed: 1 });
+    for (let reopen = 0; reopen < 3; reopen += 1) {
+      await closeByBack();
+      expect(liveListeners()).toEqual({ back: 0, appearance: 0, destroyed: 0 });
+      await reopened();
+      expect(liveListeners()).toEqual({ back: 1, appearance: 1, destroyed: 1 });
+    }
+    expect(WebView.instances.filter((view) => !view.destroyed)).toHaveLength(1);
+  });
+
+  it('shows full-screen content on the reopened app, and back leaves it without closing the app', async () => {
+    await started();
+    await closeByBack();
+    const second = await reopened();
+    const offer = webView().enterFullScreen();
+    await settle();
+    expect(fullScreenPage()).toBeDefined();
+
+    toolkit.pressBack();
+    await settle();
+    expect(fullScreenPage()).toBeUndefined();
+    expect(offer.hiddenCalls).toBe(1);
+    expect(second.finished).toBe(0);
+  });
+
+  it('follows no theme change while no activity exists, and throws nothing', async () => {
+    await started();
+    await closeByBack();
+    toolkit.animations = [];
+    expect(() => toolkit.changeAppearance('dark')).not.toThrow();
+    expect(toolkit.animations).toEqual([]);
+    expect(toolkit.edgeToEdge).toEqual([]);
+  });
+});
+
+describe('an activity that Android re-creates in the live process', () => {
+  it('gets a new screen in the new activity, as at launch, and the old one is taken down', async () => {
+    const first = await started();
+    webView().pageNavigates('https://quillnest.app/notes');
+    await settle();
+    const oldView = webView();
+    const root = toolkit.root;
+
+    const second = toolkit.recreateActivity();
+    expect(oldView.destroyed).toBe(true);
+    expect(oldView.parent).toBeNull();
+    const view = webView();
+    expect(view.context).toBe(second);
+    expect(spinnerShown()).toBe(true);
+    await settle();
+    expect(toolkit.root).toBe(root);
+    expect(view.url).toBe(home);
+    expect(spinnerShown()).toBe(false);
+    expect(liveListeners()).toEqual({ back: 1, appearance: 1, destroyed: 1 });
+
+    // The new screen's back action closes the new activity, once.
+    toolkit.pressBack();
+    await settle();
+    expect([first.finished, second.finished]).toEqual([0, 1]);
+  });
+
+  it('follows the theme of the new activity', async () => {
+    await started();
+    const second = toolkit.recreateActivity();
+    await settle();
+    toolkit.edgeToEdge = [];
+    toolkit.changeAppearance('dark');
+    expect(toolkit.edgeToEdge.map((call) => call.activity)).toEqual([second]);
+  });
+
+  it('leaves full screen first, telling the engine', async () => {
+    await started();
+    const offer = webView().enterFullScreen();
+    await settle();
+    toolkit.recreateActivity();
+    expect(offer.hiddenCalls).toBe(1);
+    expect(fullScreenPage()).toBeUndefined();
+  });
+});
+
+describe('the full-screen page', () => {
+  it('while its dialog is still opening takes the back action itself, never closing the app', async () => {
+    const activity = await started();
+    const offer = webView().enterFullScreen();
+    // No settle: the dialog does not have the focus yet, so the activity gets the back action.
+    toolkit.pressBack();
+    await settle();
+    expect(fullScreenPage()).toBeUndefined();
+    expect(offer.hiddenCalls).toBe(1);
+    expect(activity.finished).toBe(0);
+  });
+
+  it('dismissed by the toolkit or the system tells the engine once, and full screen works again', async () => {
+    await started();
+    const first = webView().enterFullScreen();
+    await settle();
+    toolkit.dismissModal();
+    expect(fullScreenPage()).toBeUndefined();
+    expect(first.hiddenCalls).toBe(1);
+
+    const second = webView().enterFullScreen();
+    expect(fullScreenPage()).toBeDefined();
+    expect(second.hiddenCalls).toBe(0);
+    webView().exitFullScreen();
+    expect(fullScreenPage()).toBeUndefined();
+    expect([first.hiddenCalls, second.hiddenCalls]).toEqual([1, 0]);
+  });
+});
