@@ -22,7 +22,16 @@ const droppedConsoleMethods = [
 
 module.exports = (env) => {
   webpack.init(env);
-  webpack.chainWebpack((config) => {
+  webpack.chainWebpack((config, env) => {
+    // Debug bundles only: QUILLNEST_HOME=https://… at bundle time points the app at another site
+    // (the test site). A release build is always a production one, and opens the built-in home.
+    config.plugin('DefinePlugin').tap(([definitions, ...rest]) => [
+      {
+        ...definitions,
+        __QUILLNEST_HOME__: JSON.stringify(env.production ? '' : (process.env.QUILLNEST_HOME ?? '')),
+      },
+      ...rest,
+    ]);
     config.optimization.minimizer('TerserPlugin').tap(([options, ...rest]) => {
       const compress = options.terserOptions.compress;
       if (compress.drop_console === true) {

@@ -66,8 +66,11 @@ describe('what the app declares to Android', () => {
     expect(security).not.toContain('src="user"');
   });
 
-  it('allows clear text in debug builds only, to the development tools’ addresses', () => {
+  it('allows clear text and user-installed authorities in debug builds only', () => {
     const security = resource('src/debug/res/xml/network_security.xml');
+    expect(security).toMatch(
+      /<debug-overrides>\s*<trust-anchors>\s*<certificates src="user" \/>\s*<\/trust-anchors>\s*<\/debug-overrides>/,
+    );
     expect(security).toMatch(/<base-config cleartextTrafficPermitted="false">/);
     const cleartext = /<domain-config cleartextTrafficPermitted="true">(.*?)<\/domain-config>/s.exec(
       security,

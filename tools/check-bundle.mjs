@@ -25,3 +25,14 @@ if (holder === undefined) {
   process.exit(1);
 }
 console.log(`${join(values.bundle, holder)} writes the web view provider's error line with console.error`);
+
+// A release bundle opens the built-in home address, whatever QUILLNEST_HOME says.
+const override = process.env.QUILLNEST_HOME;
+if (override !== undefined && override !== '') {
+  const holding = files.filter((name) => readFileSync(join(values.bundle, name), 'utf8').includes(override));
+  if (holding.length > 0) {
+    console.error(`the production bundle took QUILLNEST_HOME (${override}) in ${holding.join(', ')}`);
+    process.exit(1);
+  }
+  console.log(`the production bundle ignores QUILLNEST_HOME (${override})`);
+}
