@@ -56,6 +56,28 @@ describe('closing the app by back and opening it again in the same process', () 
     expect(first.finished).toBe(1);
   });
 
+  it('works when the launcher makes the new activity before the old one is destroyed', async () => {
+    const first = await started();
+    toolkit.pressBack();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The activity has finished; Android destroys it a little later, after making the new one.
+    expect([first.finished, first.destroyed]).toEqual([1, false]);
+    const second = toolkit.reopen();
+    await settle();
+    expect(first.destroyed).toBe(true);
+    const view = webView();
+    expect(view.context).toBe(second);
+    expect(view.destroyed).toBe(false);
+    expect(liveListeners()).toEqual({ back: 1, appearance: 1, destroyed: 1 });
+
+    view.pageNavigates('https://quillnest.app/notes');
+    await settle();
+    toolkit.pressBack();
+    await settle();
+    expect(view.url).toBe(home);
+    expect(second.finished).toBe(0);
+  });
+
   it('takes the old screen down: its web view is detached and destroyed, its late events change nothing', async () => {
     await started();
     const oldView = webView();

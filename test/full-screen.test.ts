@@ -111,9 +111,9 @@ describe('content that a page puts into full screen', () => {
   });
 
   it('is refused at once before the web view element was ever built', () => {
-    toolkit.createActivity();
+    const activity = toolkit.createActivity();
     registerAndroidWebView();
-    createWebViewController();
+    createWebViewController({ activity: activity as never });
     const offer = webView().enterFullScreen();
     expect(offer.supported).toBe(true);
     expect(offer.hiddenCalls).toBe(1);

@@ -39,9 +39,9 @@ describe('registering the web view', () => {
   });
 
   it('makes controllers come from the system web view', () => {
-    toolkit.createActivity();
+    const activity = toolkit.createActivity();
     registerWebView();
-    createWebViewController();
+    createWebViewController({ activity: activity as never });
     expect(WebView.instances).toHaveLength(1);
   });
 

@@ -54,9 +54,10 @@ describe('the web view as set up', () => {
   });
 
   it('assigns the controller during set-up and starts in the loading state', () => {
-    toolkit.createActivity();
+    const activity = toolkit.createActivity();
     registerAndroidWebView();
     const state = new WebViewScreen().createState();
+    state.mount(activity as never, () => undefined);
     expect(state._isLoading).toBe(true);
     expect(state._controller).toBeUndefined();
     state.initState();
@@ -144,9 +145,9 @@ describe('a rebuild', () => {
 
 describe('loading an address', () => {
   it('refuses one without a scheme before anything reaches the web view', async () => {
-    toolkit.createActivity();
+    const activity = toolkit.createActivity();
     registerAndroidWebView();
-    const controller = createWebViewController();
+    const controller = createWebViewController({ activity: activity as never });
     const refusal = controller.loadRequest({ uri: 'quillnest.app/notes' });
     await expect(refusal).rejects.toBeInstanceOf(ArgumentError);
     await expect(refusal).rejects.toHaveProperty('message', 'Missing scheme in uri: quillnest.app/notes');
@@ -154,9 +155,9 @@ describe('loading an address', () => {
   });
 
   it('passes headers to the web view as extra headers', async () => {
-    toolkit.createActivity();
+    const activity = toolkit.createActivity();
     registerAndroidWebView();
-    const controller = createWebViewController();
+    const controller = createWebViewController({ activity: activity as never });
     await controller.loadRequest({ uri: 'https://quillnest.app/feed', headers: { 'X-Client': 'quillnest' } });
     expect(network.requests).toEqual([
       { url: 'https://quillnest.app/feed', headers: { 'X-Client': 'quillnest' }, issuedBy: 'app' },

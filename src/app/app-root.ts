@@ -1,23 +1,17 @@
-import {
-  Application,
-  Color,
-  CoreTypes,
-  GridLayout,
-  Utils,
-  type AndroidActivityEventData,
-} from '@nativescript/core';
+import { Application, Color, CoreTypes, GridLayout, type AndroidActivityEventData } from '@nativescript/core';
 import { showWebViewScreen } from '../screen/web-view-screen-view';
 import type { WebViewScreen } from '../screen/web-view-screen';
-import type { AppActivity } from '../webview/current-activity.android';
+import type { AppActivity } from '../webview/app-activity.android';
 import { refreshSystemBars, themeBackgroundColor } from './system-theme.android';
 
 export const themeChangeAnimation = { duration: 200, curve: CoreTypes.AnimationCurve.linear } as const;
 
 /**
  * The root of the app's window. Each activity it is shown in gets a web view screen of its own,
- * made in that activity and taken down when the activity is destroyed. The toolkit makes a new
- * root for a new activity, but gives an activity re-created by a configuration change the old
- * root back, set up and loaded again: that is when this root makes the new activity's screen.
+ * made in that activity once the root is loaded there, and taken down when the activity is
+ * destroyed. The toolkit makes a new root for a new activity, but gives an activity re-created by
+ * a configuration change the old root back, set up and loaded again: then the new activity gets
+ * its screen the same way.
  */
 export class AppRoot extends GridLayout {
   private takeDownScreen: (() => void) | undefined;
@@ -25,16 +19,16 @@ export class AppRoot extends GridLayout {
 
   constructor(private readonly home: WebViewScreen) {
     super();
-    this.showHomeScreen();
   }
 
   override onLoaded(): void {
     super.onLoaded();
-    this.showHomeScreen();
+    // The activity this root is set up in; not the toolkit's "current" activity, which can still
+    // be the previous one while it finishes.
+    this.showHomeScreen(this._context as AppActivity | undefined);
   }
 
-  private showHomeScreen(): void {
-    const activity = Utils.android.getCurrentActivity() as AppActivity | undefined;
+  private showHomeScreen(activity: AppActivity | undefined): void {
     if (activity == null || activity === this.screenActivity) {
       return;
     }

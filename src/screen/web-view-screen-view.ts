@@ -1,6 +1,6 @@
 import { ActivityIndicator, GridLayout, type View } from '@nativescript/core';
 import { requestAnimationFrame } from '@nativescript/core/animation-frame';
-import type { AppActivity } from '../webview/current-activity.android';
+import type { AppActivity } from '../webview/app-activity.android';
 import { createFullScreenPage } from './full-screen-page';
 import { keepClearOfSystemUi } from './safe-area';
 import type { WebViewScreen, WebViewScreenLayout } from './web-view-screen';
@@ -40,7 +40,7 @@ export function showWebViewScreen(screen: WebViewScreen, activity: AppActivity, 
   };
 
   let buildScheduled = false;
-  state.mount(() => {
+  state.mount(activity, () => {
     if (buildScheduled) {
       return;
     }

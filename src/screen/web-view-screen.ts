@@ -6,6 +6,7 @@ import { BackGuard } from './back-guard';
 import { goBackOrClose } from './back-navigation';
 import { closeApp } from './close-app.android';
 import { homeAddress } from './home-address';
+import type { AppActivity } from '../webview/app-activity.android';
 
 const transparent = 0x00000000;
 
@@ -33,15 +34,23 @@ class _WebViewScreenState {
     () => this._controller.fullScreenHandlers?.leave() ?? false,
   );
   private scheduleBuild: () => void = () => undefined;
+  private activity: AppActivity | undefined;
 
-  /** Called once by the view that shows the screen, so that state changes rebuild it. */
-  mount(scheduleBuild: () => void): void {
+  /**
+   * Called once by the view that shows the screen, before set-up: the activity it shows in, and
+   * how state changes rebuild it.
+   */
+  mount(activity: AppActivity, scheduleBuild: () => void): void {
+    this.activity = activity;
     this.scheduleBuild = scheduleBuild;
   }
 
   /** Runs once, before the first build; nothing in it waits for the web view. */
   initState(): void {
-    const controller = createWebViewController();
+    if (this.activity === undefined) {
+      throw new Error('the screen is set up before it is shown in an activity');
+    }
+    const controller = createWebViewController({ activity: this.activity });
     void controller.setJavaScriptMode(JavaScriptMode.unrestricted);
     void controller.setBackgroundColor(transparent);
     const navigationHandler = new NavigationHandler(this.navigationCallbacks());

@@ -1,6 +1,6 @@
 import { Application } from '@nativescript/core';
 import { AndroidWebViewController } from './android-web-view-controller.android';
-import { currentActivityContext } from './current-activity.android';
+import { activityContext } from './app-activity.android';
 import { registerWebViewPlatform } from './web-view-platform';
 
 function requireSystemWebView(): void {
@@ -20,7 +20,7 @@ function flushCookiesWhenSuspended(): void {
 export function registerAndroidWebView(): void {
   requireSystemWebView();
   registerWebViewPlatform({
-    createController: () => new AndroidWebViewController(currentActivityContext()),
+    createController: ({ activity }) => new AndroidWebViewController(activityContext(activity)),
   });
   flushCookiesWhenSuspended();
 }

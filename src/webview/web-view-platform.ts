@@ -1,10 +1,16 @@
+import type { AppActivity } from './app-activity.android';
 import { reportWebViewProviderError } from './provider-error';
 import { UnavailableWebViewController } from './unavailable-web-view-controller';
 import type { WebViewController } from './web-view-controller';
 
+/** What a controller is created for: the web view is made in the activity that shows it. */
+export interface WebViewCreationParams {
+  readonly activity: AppActivity;
+}
+
 /** The web view implementation of the platform that the app runs on. */
 export interface WebViewPlatform {
-  createController(): WebViewController;
+  createController(params: WebViewCreationParams): WebViewController;
 }
 
 let registered: WebViewPlatform | undefined;
@@ -19,13 +25,13 @@ export function registerWebViewPlatform(platform: WebViewPlatform): void {
  * or the provider fails to make one, as while the system updates it) the app still runs, on a
  * controller that loads nothing.
  */
-export function createWebViewController(): WebViewController {
+export function createWebViewController(params: WebViewCreationParams): WebViewController {
   if (registered === undefined) {
     // Registration has already reported why.
     return new UnavailableWebViewController(new Error('No web view implementation is registered'));
   }
   try {
-    return registered.createController();
+    return registered.createController(params);
   } catch (error) {
     reportWebViewProviderError(error);
     return new UnavailableWebViewController(error);

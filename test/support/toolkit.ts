@@ -12,8 +12,8 @@
 // - the activity lifecycle of ui/frame's ActivityCallbacksImplementation and the application's
 //   lifecycle callbacks: each new activity in the process calls Application.run's `create` again;
 //   an activity re-created by a configuration change gets the saved root view back, set up anew
-//   and loaded; on stop the root is unloaded, on destroy it is torn down, and then
-//   `activityDestroyed` is raised; the current activity is the live one, or undefined;
+//   in the new activity and loaded; on stop the root is unloaded, on destroy it is torn down,
+//   and then `activityDestroyed` is raised;
 // - the root view receives the window insets; without a handler of its own it pads itself by the
 //   system bars and the larger of keyboard and navigation bar, but not by display cut-outs.
 import { Activity, activityLifecycle, looper } from './android';
@@ -110,11 +110,15 @@ export class View extends Observable {
     }
   }
 
-  setUp(): void {
+  /** The context (the activity) the view's native views are made in. */
+  _context: unknown;
+
+  setUp(context: unknown): void {
+    this._context = context;
     this.nativeViewProtected = this.createNativeView();
     this.initNativeView();
     for (const child of this.children) {
-      child.setUp();
+      child.setUp(context);
     }
   }
   tearDown(): void {
@@ -125,6 +129,7 @@ export class View extends Observable {
       this.disposeNativeView();
       toolkit.disposedNativeViews.push(this.nativeViewProtected);
       this.nativeViewProtected = undefined;
+      this._context = undefined;
     }
   }
 
@@ -138,7 +143,7 @@ export class View extends Observable {
       view.tearDown();
       options.closeCallback?.();
     };
-    view.setUp();
+    view.setUp(this._context);
     view.onLoaded();
     view.dialogFocused = false;
     looper.post(() => (view.dialogFocused = true));
@@ -173,7 +178,7 @@ export class LayoutBase extends View {
     child.parent = this;
     this.items.push(child);
     if (this.nativeViewProtected !== undefined) {
-      child.setUp();
+      child.setUp(this._context);
     }
     if (this.isLoaded) {
       child.onLoaded();
@@ -238,8 +243,6 @@ export const Utils = {
   // Posts to the main looper even when called on it.
   dispatchToMainThread: (task: () => void) => looper.post(task),
   android: {
-    getCurrentActivity: () => (Application.activity?.destroyed === false ? Application.activity : undefined),
-    getApplicationContext: () => ({ kind: 'application context' }),
     enableEdgeToEdge: (activity: Activity) =>
       toolkit.edgeToEdge.push({ activity, appearance: activity.appearance }),
   },
@@ -252,6 +255,8 @@ function topmostModal(view: View | undefined): View | undefined {
   }
   return top;
 }
+
+const roots = new Map<Activity, View>();
 
 /** Test controls for what the system does to the app. */
 export const toolkit = {
@@ -303,15 +308,16 @@ export const toolkit = {
 
   /** Sets a root up in the current activity and loads it, as the activity's creation does. */
   showRoot(root: View): void {
-    root.setUp();
+    roots.set(Application.activity!, root);
+    root.setUp(Application.activity);
     root.onLoaded();
     Application.rootView = root;
   },
 
   /** A stopped and destroyed activity: its root is unloaded, torn down, and then it is gone. */
   destroyActivity(activity: Activity): void {
-    const root = Application.rootView;
-    if (root !== undefined && activity === Application.activity) {
+    const root = roots.get(activity);
+    if (root !== undefined) {
       if (root.isLoaded) {
         root.onUnloaded();
       }
@@ -319,14 +325,18 @@ export const toolkit = {
         topmostModal(root)?.closeModal();
       }
       root.tearDown();
+      roots.delete(activity);
     }
     activity.destroyed = true;
     Application.notify({ eventName: 'activityDestroyed', object: Application, activity });
   },
 
-  /** The launcher icon tapped in a live process whose activity is gone: a new one, made afresh. */
+  /**
+   * The launcher icon tapped in a live process whose activity is gone, or still finishing (then
+   * Android makes the new one before it destroys the old): a new activity, made afresh.
+   */
   reopen(): Activity {
-    if (Application.activity?.destroyed === false) {
+    if (Application.activity?.destroyed === false && !Application.activity.isFinishing()) {
       throw new Error('the activity is still there');
     }
     Application.activity = new Activity();
@@ -393,6 +403,7 @@ export const toolkit = {
 
   reset(): void {
     activityLifecycle.destroy = (activity) => toolkit.destroyActivity(activity);
+    roots.clear();
     Application.reset();
     toolkit.disposedNativeViews = [];
     toolkit.animations = [];
