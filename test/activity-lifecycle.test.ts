@@ -29,6 +29,16 @@ async function reopened(): Promise<Activity> {
   return activity;
 }
 
+/** One link in `view`, then back: the home page again, and the activity stays. */
+async function expectBackAfterOneLinkToStay(view: WebView, activity: Activity): Promise<void> {
+  view.pageNavigates('https://quillnest.app/notes');
+  await settle();
+  toolkit.pressBack();
+  await settle();
+  expect(view.url).toBe(home);
+  expect(activity.finished).toBe(0);
+}
+
 describe('closing the app by back and opening it again in the same process', () => {
   it('gives the new activity a screen and web view of its own; back walks its history, then closes it once', async () => {
     const first = await started();
@@ -43,12 +53,7 @@ describe('closing the app by back and opening it again in the same process', () 
     expect(view.context).toBe(second);
     expect(view.url).toBe(home);
 
-    view.pageNavigates('https://quillnest.app/notes');
-    await settle();
-    toolkit.pressBack();
-    await settle();
-    expect(view.url).toBe(home);
-    expect(second.finished).toBe(0);
+    await expectBackAfterOneLinkToStay(view, second);
 
     toolkit.pressBack();
     await settle();
@@ -70,12 +75,7 @@ describe('closing the app by back and opening it again in the same process', () 
     expect(view.destroyed).toBe(false);
     expect(liveListeners()).toEqual({ back: 1, appearance: 1, destroyed: 1 });
 
-    view.pageNavigates('https://quillnest.app/notes');
-    await settle();
-    toolkit.pressBack();
-    await settle();
-    expect(view.url).toBe(home);
-    expect(second.finished).toBe(0);
+    await expectBackAfterOneLinkToStay(view, second);
   });
 
   it('takes the old screen down: its web view is detached and destroyed, its late events change nothing', async () => {
