@@ -2,7 +2,7 @@
 // case that raises the question it names. `ctx` gives the ports and the host the page was asked
 // for, so that every link stays on the address the device uses.
 
-const escape = (text) =>
+export const escape = (text) =>
   String(text).replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
@@ -40,19 +40,30 @@ ${body}
 
 const siteUrl = (ctx, port, path = '/') => `https://${ctx.hostForUrl}:${port}${path}`;
 
+// The request headers worth seeing on a device: where a load came from, and who asked for it.
+const shownHeaders = ['referer', 'x-requested-with', 'sec-fetch-dest', 'sec-fetch-user', 'content-type'];
+
 function recordTable(requests) {
   if (requests.length === 0) {
     return '<p>Nothing has reached the server for this case yet.</p>';
   }
   const rows = requests
     .slice(-30)
-    .map(
-      (r) =>
+    .map((r) => {
+      const headers = shownHeaders
+        .filter((name) => r.headers?.[name] !== undefined)
+        .map((name) => escape(`${name}: ${r.headers[name]}`))
+        .join('<br>');
+      return (
         `<tr><td>${new Date(r.time).toISOString().slice(11, 23)}</td><td>${r.method}</td><td>${escape(r.path + r.search)}</td>` +
-        `<td>${escape(r.authorization ?? '')}</td><td>${escape(r.clientCertificate ?? '')}</td></tr>`,
-    )
+        `<td>${headers}</td><td>${escape(r.authorization ?? '')}</td><td>${escape(r.clientCertificate ?? '')}</td></tr>`
+      );
+    })
     .join('');
-  return `<table><tr><th>time</th><th>method</th><th>address</th><th>credentials</th><th>client certificate</th></tr>${rows}</table>`;
+  return (
+    `<p>${requests.length} request(s) for this case.</p>` +
+    `<table><tr><th>time</th><th>method</th><th>address</th><th>headers</th><th>credentials</th><th>client certificate</th></tr>${rows}</table>`
+  );
 }
 
 function verdictLine(ctx, caseId) {

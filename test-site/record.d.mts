@@ -7,6 +7,7 @@ export interface RecordedRequest {
   search: string;
   query: URLSearchParams;
   form: Record<string, string>;
+  headers?: Record<string, string | string[] | undefined>;
   authorization?: string;
   clientCertificate?: string;
 }

@@ -11,7 +11,7 @@ import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { makeCertificates } from './certificates.mjs';
-import { casePage, cases, indexPage, layout } from './pages.mjs';
+import { casePage, cases, escape, indexPage, layout } from './pages.mjs';
 import { Record } from './record.mjs';
 
 const defaultCertsDir = fileURLToPath(new URL('.certs/', import.meta.url));
@@ -96,6 +96,7 @@ export async function startTestSite({
       search: url.search,
       query: url.searchParams,
       form,
+      headers: request.headers,
       authorization: request.headers.authorization,
       clientCertificate:
         peer && Object.keys(peer).length > 0 ? (peer.subject?.CN ?? 'a certificate') : undefined,
@@ -114,7 +115,7 @@ export async function startTestSite({
       return send(
         response,
         200,
-        layout('Client certificate', `<p>Client certificate sent: ${sent ?? 'none'}.</p>`),
+        layout('Client certificate', `<p>Client certificate sent: ${escape(sent ?? 'none')}.</p>`),
       );
     }
     if (path === '/') {
@@ -212,7 +213,10 @@ export async function startTestSite({
       return send(
         response,
         200,
-        layout('Opened as a new window', `<p>Asked for by: ${url.searchParams.get('how') ?? 'unknown'}.</p>`),
+        layout(
+          'Opened as a new window',
+          `<p>Asked for by: ${escape(url.searchParams.get('how') ?? 'unknown')}.</p>`,
+        ),
       );
     }
     if (path === '/slow') {

@@ -32,14 +32,14 @@ function applyStandingSettings(settings: android.webkit.WebSettings): void {
   settings.setBuiltInZoomControls(true);
 }
 
-/** Drives the app's one Android web view, and rebuilds it should its renderer die. */
+/** Drives a screen's Android web view, and rebuilds it should its renderer die. */
 export class AndroidWebViewController
   implements WebViewController, ChromeClientHost, NewWindowListener, RendererGoneListener
 {
   readonly hasWebView = true;
   fullScreenHandlers: FullScreenHandlers | undefined;
 
-  /** Holds the web view for the app's whole life, so a rebuilt web view takes the old one's place. */
+  /** Holds the web view for the screen's whole life, so a rebuilt web view takes the old one's place. */
   private readonly container: android.widget.FrameLayout;
   private webView: android.webkit.WebView;
   private javaScriptMode: JavaScriptMode | undefined;
