@@ -115,6 +115,8 @@ describe('closing the app by back and opening it again in the same process', () 
       expect(liveListeners()).toEqual({ back: 1, appearance: 1, destroyed: 1 });
     }
     expect(WebView.instances.filter((view) => !view.destroyed)).toHaveLength(1);
+    // What is process-wide stays once: the cookie flush when the app goes to the background.
+    expect(Application.listenerCount('suspend')).toBe(1);
   });
 
   it('shows full-screen content on the reopened app, and back leaves it without closing the app', async () => {
