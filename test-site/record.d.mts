@@ -12,8 +12,6 @@ export interface RecordedRequest {
   clientCertificate?: string;
 }
 
-export declare const downloadRequestsPerTap: number;
-
 export declare class Record {
   requests: Array<RecordedRequest & { time: number }>;
   constructor(now?: () => number);

@@ -1,7 +1,7 @@
 // What reached the test site, and the verdicts that the server alone can give.
 
 /** Most requests one tap on the download may cost: the app's load, and its one repeat. */
-export const downloadRequestsPerTap = 2;
+const downloadRequestsPerTap = 2;
 /** A redirect loop that stops short of this many hops has ended by a limit, the app's or the engine's. */
 const redirectLoopCap = 100;
 /** A redirect loop counts as over once no hop has come for this long. */

@@ -8,8 +8,6 @@ export interface TestSite {
   close(): Promise<unknown>;
 }
 
-export declare function servedNames(lan: boolean): string[];
-
 export declare function startTestSite(options?: {
   host?: string;
   port?: number;

@@ -42,7 +42,7 @@ const hostForUrl = (request) => {
 };
 
 /** The names the site's certificate covers: loopback, the emulator's host, and with `lan` this machine's addresses. */
-export function servedNames(lan) {
+function servedNames(lan) {
   const names = ['localhost', '127.0.0.1', '::1', '10.0.2.2'];
   if (lan) {
     for (const addresses of Object.values(networkInterfaces())) {

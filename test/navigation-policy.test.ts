@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { network, WebView } from './support/android';
 import { settle, showScreen, spinnerShown, webView } from './support/app';
-import { QuillnestWebViewClient } from '../src/webview/android-web-view-client.android';
+import {
+  NewWindowAddressClient,
+  QuillnestWebViewClient,
+} from '../src/webview/android-web-view-client.android';
 import { NavigationDecision, type NavigationCallbacks } from '../src/webview/navigation';
 import { NavigationHandler } from '../src/webview/navigation-handler';
 
@@ -231,6 +234,18 @@ describe('a page’s request for a new window', () => {
     await settle();
     expect(network.windowsOpened.map((window) => window.destroyed)).toEqual([true, true]);
     expect(appLoads()).toEqual(['https://quillnest.app/notes']);
+  });
+
+  it('takes the address from the window’s first page when the engine starts it without asking', () => {
+    const addresses: string[] = [];
+    const client = new NewWindowAddressClient(
+      new WeakRef({ newWindowAddress: (_: unknown, url: string) => addresses.push(url) }),
+    );
+    const window = new WebView(null);
+    const stopLoading = vi.spyOn(window, 'stopLoading');
+    client.onPageStarted(window as never, 'https://elsewhere.example/article', null as never);
+    expect(addresses).toEqual(['https://elsewhere.example/article']);
+    expect(stopLoading).toHaveBeenCalledOnce();
   });
 
   it('that opens blank (about:blank) loads nothing', async () => {

@@ -4,7 +4,7 @@ import type { WebViewScreen } from '../screen/web-view-screen';
 import type { AppActivity } from '../webview/app-activity.android';
 import { refreshSystemBars, themeBackgroundColor } from './system-theme.android';
 
-export const themeChangeAnimation = { duration: 200, curve: CoreTypes.AnimationCurve.linear } as const;
+const themeChangeAnimation = { duration: 200, curve: CoreTypes.AnimationCurve.linear } as const;
 
 /**
  * The root of the app's window. Each activity it is shown in gets a web view screen of its own,

@@ -10,7 +10,7 @@ export interface ChromeClientHost {
 
 /**
  * The page gets nothing beyond the web view itself: every permission and location request is
- * refused without asking the user. A new window is carried out in the app's one web view. Script
+ * refused without asking the user. A new window is carried out in the screen's own web view. Script
  * dialogs, file choosing and console messages are left to the engine's own handling, so they are
  * not overridden here.
  */

@@ -193,7 +193,7 @@ export class NewWindowAddressClient extends android.webkit.WebViewClient {
     return true;
   }
 
-  // A window opened blank starts its page without asking first.
+  // The engine may start a new window's first page without asking shouldOverrideUrlLoading.
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     view.stopLoading();
     handleEvent(this.listener, undefined, (listener) => listener.newWindowAddress(view, url));

@@ -16,7 +16,7 @@ const schemesNeverLoadedForAPage: ReadonlySet<string> = new Set(['javascript', '
 // Each redirect hop the app re-issues is a fresh load, so the engine's own redirect limit (20,
 // then its "too many redirects" error page) never applies to it. Past this many hops without a
 // page starting, the hops go back to the engine, whose limit then ends a redirect loop.
-export const redirectHopsReissued = 20;
+const redirectHopsReissued = 20;
 
 // A new window that the engine opens blank: there is nothing to load for it.
 const blankWindowAddresses: ReadonlySet<string> = new Set(['', 'about:blank']);
@@ -72,7 +72,7 @@ export class NavigationHandler {
     return load;
   }
 
-  /** The load that carries out a page's request for a new window, in the app's one web view. */
+  /** The load that carries out a page's request for a new window, in the screen's own web view. */
   newWindowRequested(url: string): PageLoad | undefined {
     if (this.closed || blankWindowAddresses.has(url)) {
       return undefined;
