@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { network, WebView, type Activity } from './support/android';
 import { settle, showScreen, spinnerShown, webView } from './support/app';
 import { Application, toolkit } from './support/toolkit';
@@ -90,6 +90,8 @@ describe('closing the app by back and opening it again in the same process', () 
     await settle();
     expect(spinnerShown()).toBe(false);
     network.requests = [];
+    // The app asks nothing more of the destroyed web view.
+    const askedOfOldView = vi.spyOn(oldView, 'loadUrl');
     oldClient.onPageStarted(oldView, 'https://quillnest.app/late', null);
     expect(oldClient.shouldOverrideUrlLoading(oldView, 'https://quillnest.app/late')).toBe(true);
     oldView.downloadListener!.onDownloadStart(
@@ -102,6 +104,7 @@ describe('closing the app by back and opening it again in the same process', () 
     await settle();
     expect(spinnerShown()).toBe(false);
     expect(network.requests).toEqual([]);
+    expect(askedOfOldView).not.toHaveBeenCalled();
     expect(webView().url).toBe(home);
   });
 

@@ -32,7 +32,6 @@ export class AppRoot extends GridLayout {
     if (activity == null || activity === this.screenActivity) {
       return;
     }
-    this.takeDownScreen?.();
     // Set from the start: an unset colour would animate from white at the first theme change.
     this.backgroundColor = new Color(themeBackgroundColor(activity));
     const screen = showWebViewScreen(this.home, activity, this);

@@ -1,4 +1,4 @@
-import { handleEvent } from './guarded-event';
+import { handleEvent, type HeldTarget } from './guarded-event';
 import { javaMapFromRecord, recordFromJavaMap } from './java-maps.android';
 import type { NavigationReport, PageLoad } from './navigation';
 import type { NavigationHandler } from './navigation-handler';
@@ -14,13 +14,18 @@ export interface RendererGoneListener {
   rendererGone(webView: android.webkit.WebView): boolean;
 }
 
+/** The address of a navigation in either of the engine's forms. */
+function requestUrl(request: android.webkit.WebResourceRequest | string): string {
+  return typeof request === 'string' ? request : request.getUrl().toString();
+}
+
 function navigationReport(request: android.webkit.WebResourceRequest | string): NavigationReport {
   // The older form gives only the address: it counts as the main frame, with no headers.
   if (typeof request === 'string') {
     return { url: request, isMainFrame: true, isRedirect: false, headers: {} };
   }
   return {
-    url: request.getUrl().toString(),
+    url: requestUrl(request),
     isMainFrame: request.isForMainFrame(),
     isRedirect: request.isRedirect(),
     headers: recordFromJavaMap(request.getRequestHeaders()),
@@ -30,10 +35,10 @@ function navigationReport(request: android.webkit.WebResourceRequest | string): 
 /** Hands the web view's navigations and page events to the app and gives its fixed answers. */
 @NativeClass()
 export class QuillnestWebViewClient extends android.webkit.WebViewClient {
-  private readonly handler: WeakRef<NavigationHandler>;
+  private readonly handler: HeldTarget<NavigationHandler>;
   private readonly owner: WeakRef<RendererGoneListener>;
 
-  constructor(handler: WeakRef<NavigationHandler>, owner: WeakRef<RendererGoneListener>) {
+  constructor(handler: HeldTarget<NavigationHandler>, owner: WeakRef<RendererGoneListener>) {
     super();
     this.handler = handler;
     this.owner = owner;
@@ -138,10 +143,10 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
 @NativeClass()
 @Interfaces([android.webkit.DownloadListener])
 export class QuillnestDownloadListener extends java.lang.Object implements android.webkit.DownloadListener {
-  private readonly handler: WeakRef<NavigationHandler>;
+  private readonly handler: HeldTarget<NavigationHandler>;
   private readonly webView: WeakRef<android.webkit.WebView>;
 
-  constructor(handler: WeakRef<NavigationHandler>, webView: WeakRef<android.webkit.WebView>) {
+  constructor(handler: HeldTarget<NavigationHandler>, webView: WeakRef<android.webkit.WebView>) {
     super();
     this.handler = handler;
     this.webView = webView;
@@ -188,7 +193,7 @@ export class NewWindowAddressClient extends android.webkit.WebViewClient {
     view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
-    const url = typeof request === 'string' ? request : request.getUrl().toString();
+    const url = requestUrl(request);
     handleEvent(this.listener, undefined, (listener) => listener.newWindowAddress(view, url));
     return true;
   }

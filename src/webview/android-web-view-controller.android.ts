@@ -9,6 +9,7 @@ import {
   type RendererGoneListener,
 } from './android-web-view-client.android';
 import type { FullScreenHandlers, FullScreenHandlersFactory } from './full-screen';
+import { ReleasableRef } from './guarded-event';
 import { javaMapFromRecord } from './java-maps.android';
 import type { NavigationHandler } from './navigation-handler';
 import { NativeViewElement } from './native-view-element.android';
@@ -45,6 +46,8 @@ export class AndroidWebViewController
   private javaScriptMode: JavaScriptMode | undefined;
   private backgroundColor: number | undefined;
   private navigationHandler: NavigationHandler | undefined;
+  /** How the web view's clients hold the handler: released when the screen is taken down. */
+  private heldHandler: ReleasableRef<NavigationHandler> | undefined;
   private firstLoad: LoadRequestParams | undefined;
   /** The throw-away web view of a page's new window, until its address arrives. */
   private newWindow: android.webkit.WebView | undefined;
@@ -71,9 +74,12 @@ export class AndroidWebViewController
 
   async setNavigationDelegate(handler: NavigationHandler): Promise<void> {
     this.navigationHandler = handler;
+    this.heldHandler?.release();
+    const held = new ReleasableRef(handler);
+    this.heldHandler = held;
     const webView = this.webView;
-    webView.setWebViewClient(new QuillnestWebViewClient(new WeakRef(handler), new WeakRef(this)));
-    webView.setDownloadListener(new QuillnestDownloadListener(new WeakRef(handler), new WeakRef(webView)));
+    webView.setWebViewClient(new QuillnestWebViewClient(held, new WeakRef(this)));
+    webView.setDownloadListener(new QuillnestDownloadListener(held, new WeakRef(webView)));
   }
 
   async loadRequest(params: LoadRequestParams): Promise<void> {
@@ -99,7 +105,8 @@ export class AndroidWebViewController
       return;
     }
     this.disposed = true;
-    this.navigationHandler?.close();
+    // None of the web view's late events reaches the screen.
+    this.heldHandler?.release();
     this.fullScreenHandlers?.leave();
     this.discardNewWindow();
     this.container.removeView(this.webView);

@@ -29,20 +29,15 @@ export class NavigationHandler {
   // Loading a download's address makes the engine offer the same download again whenever the
   // server answers with an attachment once more; this remembers the address loaded for the last
   // offer so that the repeat is dropped instead of loaded without end. Only what ends the tap
-  // clears it: a page starting, a main-frame navigation, or the repeat being dropped.
+  // clears it: a page starting, a main-frame navigation or new window, or the repeat being dropped.
   private addressLoadedForDownload: string | undefined;
   private redirectHops = 0;
-  private closed = false;
 
   constructor(private readonly callbacks: NavigationCallbacks) {}
 
-  /** From now on every navigation is dropped and no event reaches the screen: it is gone. */
-  close(): void {
-    this.closed = true;
-  }
-
+  /** What becomes of a navigation that a page started: loaded afresh, dropped, or the engine's. */
   navigationStarted(report: NavigationReport): NavigationOutcome {
-    if (this.closed || !report.isMainFrame) {
+    if (!report.isMainFrame) {
       return { takenOver: true, load: undefined };
     }
     this.addressLoadedForDownload = undefined;
@@ -58,9 +53,6 @@ export class NavigationHandler {
 
   /** The load that replaces a download offered by a page, or undefined to drop it. */
   downloadOffered(url: string): PageLoad | undefined {
-    if (this.closed) {
-      return undefined;
-    }
     if (url === this.addressLoadedForDownload) {
       this.addressLoadedForDownload = undefined;
       return undefined;
@@ -74,7 +66,7 @@ export class NavigationHandler {
 
   /** The load that carries out a page's request for a new window, in the screen's own web view. */
   newWindowRequested(url: string): PageLoad | undefined {
-    if (this.closed || blankWindowAddresses.has(url)) {
+    if (blankWindowAddresses.has(url)) {
       return undefined;
     }
     this.addressLoadedForDownload = undefined;
@@ -82,24 +74,16 @@ export class NavigationHandler {
   }
 
   pageStarted(url: string): void {
-    if (this.closed) {
-      return;
-    }
     this.addressLoadedForDownload = undefined;
     this.redirectHops = 0;
     this.callbacks.onPageStarted(url);
   }
 
   pageFinished(url: string): void {
-    if (!this.closed) {
-      this.callbacks.onPageFinished(url);
-    }
+    this.callbacks.onPageFinished(url);
   }
 
   resourceError(error: Omit<WebResourceError, 'errorType'>): void {
-    if (this.closed) {
-      return;
-    }
     this.callbacks.onWebResourceError({ ...error, errorType: classifyErrorCode(error.errorCode) });
   }
 
