@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebView } from './support/android';
 import { settle, showScreen, webView } from './support/app';
-import { QuillnestWebChromeClient } from '../src/webview/android-web-chrome-client.android';
-import { QuillnestWebViewClient } from '../src/webview/android-web-view-client.android';
+import { QuillnestWebChromeClient } from '../src/webview/android/web-chrome-client.android';
+import { QuillnestWebViewClient } from '../src/webview/android/web-view-client.android';
 import { NavigationDecision } from '../src/webview/navigation';
 import { NavigationHandler } from '../src/webview/navigation-handler';
 import { classifyErrorCode, WebResourceErrorType } from '../src/webview/web-resource-error';

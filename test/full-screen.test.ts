@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { looper, themes, WebView } from './support/android';
 import { settle, showScreen, spinnerShown, webView } from './support/app';
 import { Application, Color, toolkit } from './support/toolkit';
-import { registerAndroidWebView } from '../src/webview/android-web-view-platform.android';
+import { registerAndroidWebView } from '../src/webview/android/web-view-platform.android';
 import { createWebViewController } from '../src/webview/web-view-platform';
 import {
   QuillnestWebChromeClient,
   type ChromeClientHost,
-} from '../src/webview/android-web-chrome-client.android';
+} from '../src/webview/android/web-chrome-client.android';
 
 const fullScreenPage = () => toolkit.root.modal;
 

@@ -4,7 +4,7 @@ import { settle, showScreen, spinnerShown, webView } from './support/app';
 import {
   NewWindowAddressClient,
   QuillnestWebViewClient,
-} from '../src/webview/android-web-view-client.android';
+} from '../src/webview/android/web-view-client.android';
 import { NavigationDecision, type NavigationCallbacks } from '../src/webview/navigation';
 import { NavigationHandler } from '../src/webview/navigation-handler';
 

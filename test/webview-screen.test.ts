@@ -4,7 +4,7 @@ import { framesRequested, runFrames } from './support/animation-frame';
 import { settle, showScreen, spinner, spinnerShown, webView } from './support/app';
 import { toolkit } from './support/toolkit';
 import { trace } from './support/trace';
-import { registerAndroidWebView } from '../src/webview/android-web-view-platform.android';
+import { registerAndroidWebView } from '../src/webview/android/web-view-platform.android';
 import { ArgumentError } from '../src/webview/page-address';
 import { createWebViewController } from '../src/webview/web-view-platform';
 import { WebViewScreen } from '../src/screen/web-view-screen';

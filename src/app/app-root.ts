@@ -1,7 +1,7 @@
 import { Application, Color, CoreTypes, GridLayout, type AndroidActivityEventData } from '@nativescript/core';
 import { showWebViewScreen } from '../screen/web-view-screen-view';
 import type { WebViewScreen } from '../screen/web-view-screen';
-import type { AppActivity } from '../webview/app-activity.android';
+import type { AppActivity } from '../webview/web-view-platform';
 import { refreshSystemBars, themeBackgroundColor } from './system-theme.android';
 
 const themeChangeAnimation = { duration: 200, curve: CoreTypes.AnimationCurve.linear } as const;

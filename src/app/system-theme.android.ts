@@ -1,5 +1,5 @@
 import { Utils } from '@nativescript/core';
-import type { AppActivity } from '../webview/app-activity.android';
+import type { AppActivity } from '../webview/web-view-platform';
 
 /** The background colour of the theme in force in `activity`, as a 32-bit ARGB integer. */
 export function themeBackgroundColor(activity: AppActivity): number {

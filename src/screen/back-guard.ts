@@ -1,5 +1,5 @@
 import { Application, type AndroidActivityBackPressedEventData } from '@nativescript/core';
-import type { AppActivity } from '../webview/app-activity.android';
+import type { AppActivity } from '../webview/web-view-platform';
 
 /**
  * Keeps the system back action from ever closing the screen by itself. The toolkit raises every

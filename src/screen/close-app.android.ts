@@ -1,4 +1,4 @@
-import type { AppActivity } from '../webview/app-activity.android';
+import type { AppActivity } from '../webview/web-view-platform';
 
 /** Asks the system to close the app: the screen's activity finishes. */
 export async function closeApp(activity: AppActivity): Promise<void> {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, GridLayout, type View } from '@nativescript/core';
 import { requestAnimationFrame } from '@nativescript/core/animation-frame';
-import type { AppActivity } from '../webview/app-activity.android';
+import type { AppActivity } from '../webview/web-view-platform';
 import { createFullScreenPage } from './full-screen-page';
 import { keepClearOfSystemUi } from './safe-area';
 import type { WebViewScreen, WebViewScreenLayout } from './web-view-screen';

@@ -6,7 +6,7 @@ import { BackGuard } from './back-guard';
 import { goBackOrClose } from './back-navigation';
 import { closeApp } from './close-app.android';
 import { homeAddress } from './home-address';
-import type { AppActivity } from '../webview/app-activity.android';
+import type { AppActivity } from '../webview/web-view-platform';
 
 const transparent = 0x00000000;
 

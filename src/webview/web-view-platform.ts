@@ -1,7 +1,9 @@
-import type { AppActivity } from './app-activity.android';
 import { reportWebViewProviderError } from './provider-error';
 import { UnavailableWebViewController } from './unavailable-web-view-controller';
 import type { WebViewController } from './web-view-controller';
+
+/** An activity of the app: NativeScript's activity is an AppCompatActivity. */
+export type AppActivity = androidx.appcompat.app.AppCompatActivity;
 
 /** What a controller is created for: the web view is made in the activity that shows it. */
 export interface WebViewCreationParams {

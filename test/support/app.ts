@@ -1,7 +1,7 @@
 import { looper, WebView } from './android';
 import { framesRequested, runFrames } from './animation-frame';
 import { ActivityIndicator, Application, LayoutBase, toolkit, type View } from './toolkit';
-import { registerAndroidWebView } from '../../src/webview/android-web-view-platform.android';
+import { registerAndroidWebView } from '../../src/webview/android/web-view-platform.android';
 import { MyApp } from '../../src/app/my-app';
 
 const microtasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

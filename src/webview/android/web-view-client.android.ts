@@ -1,7 +1,7 @@
-import { handleEvent, type HeldTarget } from './guarded-event';
+import { handleEvent, type HeldTarget } from '../guarded-event';
 import { javaMapFromRecord, recordFromJavaMap } from './java-maps.android';
-import type { NavigationReport, PageLoad } from './navigation';
-import type { NavigationHandler } from './navigation-handler';
+import type { NavigationReport, PageLoad } from '../navigation';
+import type { NavigationHandler } from '../navigation-handler';
 
 /** Issues one of the app's own loads: a GET of the address with the given extra headers. */
 export function loadPage(webView: android.webkit.WebView, load: PageLoad): void {

@@ -1,6 +1,6 @@
 import { View } from '@nativescript/core';
-import type { FullScreenHandlersFactory } from './full-screen';
-import type { WebViewController } from './web-view-controller';
+import type { FullScreenHandlersFactory } from '../full-screen';
+import type { WebViewController } from '../web-view-controller';
 import { NativeViewElement } from './native-view-element.android';
 
 /** The root of the layout that `view` is in: pages shown over the layout are shown from there. */

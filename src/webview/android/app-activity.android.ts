@@ -1,5 +1,4 @@
-/** An activity of the app; NativeScript's activity is an AppCompatActivity. */
-export type AppActivity = androidx.appcompat.app.AppCompatActivity;
+import type { AppActivity } from '../web-view-platform';
 
 /** The activity as the context that views are created in. */
 export function activityContext(activity: AppActivity): android.content.Context {

@@ -1,7 +1,7 @@
 import { Application } from '@nativescript/core';
-import { AndroidWebViewController } from './android-web-view-controller.android';
+import { AndroidWebViewController } from './web-view-controller.android';
 import { activityContext } from './app-activity.android';
-import { registerWebViewPlatform } from './web-view-platform';
+import { registerWebViewPlatform } from '../web-view-platform';
 
 function requireSystemWebView(): void {
   // Android 8 and later can say which web view package serves the app; none means no web view.

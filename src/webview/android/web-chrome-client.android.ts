@@ -1,4 +1,4 @@
-import { handleEvent } from './guarded-event';
+import { handleEvent } from '../guarded-event';
 
 /** What the chrome client asks of the controller that owns it. */
 export interface ChromeClientHost {

@@ -1,5 +1,5 @@
 import { Utils, type View } from '@nativescript/core';
-import { QuillnestWebChromeClient, type ChromeClientHost } from './android-web-chrome-client.android';
+import { QuillnestWebChromeClient, type ChromeClientHost } from './web-chrome-client.android';
 import {
   loadPage,
   NewWindowAddressClient,
@@ -7,15 +7,15 @@ import {
   QuillnestWebViewClient,
   type NewWindowListener,
   type RendererGoneListener,
-} from './android-web-view-client.android';
-import type { FullScreenHandlers, FullScreenHandlersFactory } from './full-screen';
-import { ReleasableRef } from './guarded-event';
+} from './web-view-client.android';
+import type { FullScreenHandlers, FullScreenHandlersFactory } from '../full-screen';
+import { ReleasableRef } from '../guarded-event';
 import { javaMapFromRecord } from './java-maps.android';
-import type { NavigationHandler } from './navigation-handler';
+import type { NavigationHandler } from '../navigation-handler';
 import { NativeViewElement } from './native-view-element.android';
-import { parsePageAddress, requireScheme } from './page-address';
-import { RecoveryBudget } from './renderer-recovery';
-import { JavaScriptMode, type LoadRequestParams, type WebViewController } from './web-view-controller';
+import { parsePageAddress, requireScheme } from '../page-address';
+import { RecoveryBudget } from '../renderer-recovery';
+import { JavaScriptMode, type LoadRequestParams, type WebViewController } from '../web-view-controller';
 import { WebViewElement } from './web-view-element.android';
 
 // At most three new web views a minute: enough for the system reclaiming memory now and then,
