@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebView } from './support/android';
 import { settle, showScreen, webView } from './support/app';
+import { clientOnWebView, recordingCallbacks } from './support/client';
 import { QuillnestWebChromeClient } from '../src/webview/android/web-chrome-client.android';
 import { QuillnestWebViewClient } from '../src/webview/android/web-view-client.android';
-import { NavigationDecision } from '../src/webview/navigation';
-import { NavigationHandler } from '../src/webview/navigation-handler';
 import { classifyErrorCode, WebResourceErrorType } from '../src/webview/web-resource-error';
 
 async function started(): Promise<WebView> {
@@ -103,16 +102,7 @@ describe('resource errors', () => {
 
   function clientWithErrorCallback() {
     const onWebResourceError = vi.fn();
-    const handler = new NavigationHandler({
-      onNavigationRequest: () => NavigationDecision.navigate,
-      onPageStarted: () => undefined,
-      onPageFinished: () => undefined,
-      onWebResourceError,
-    });
-    const view = new WebView(null);
-    view.setWebViewClient(
-      new QuillnestWebViewClient(new WeakRef(handler), new WeakRef({ rendererGone: () => false })),
-    );
+    const { view } = clientOnWebView(recordingCallbacks({ onWebResourceError }));
     return { view, onWebResourceError };
   }
 

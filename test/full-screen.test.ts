@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { looper, themes, WebView } from './support/android';
+import { build, looper, themes, WebView } from './support/android';
 import { settle, showScreen, spinnerShown, webView } from './support/app';
 import { Application, Color, toolkit } from './support/toolkit';
 import { registerAndroidWebView } from '../src/webview/android/web-view-platform.android';
@@ -134,5 +134,47 @@ describe('content that a page puts into full screen', () => {
     const second = view.enterFullScreen();
     expect(fullScreenPage()).toBe(page);
     expect([first.hiddenCalls, second.hiddenCalls]).toEqual([0, 1]);
+  });
+});
+
+describe('the system bars around full-screen content', () => {
+  const barsShown = () => toolkit.visibleWindow().systemBarsShown;
+  const screenWindow = () => Application.activity!.getWindow();
+
+  it.each([
+    ["the page's own control", (view: WebView) => view.exitFullScreen()],
+    ['the back action', () => toolkit.pressBack()],
+    ['the system dismissing the page', () => toolkit.dismissModal()],
+  ])('hide while it shows, with the cut-outs used, and are back once it leaves by %s', async (_, leave) => {
+    const view = await started();
+    expect(barsShown()).toBe(true);
+    view.enterFullScreen();
+    await settle();
+    const window = toolkit.visibleWindow();
+    expect(window).not.toBe(screenWindow());
+    expect(window.systemBarsShown).toBe(false);
+    // A swipe at an edge shows them for a moment.
+    expect(window.barsBehavior).toBe(2);
+    expect(window.cutoutMode).toBe(3);
+
+    leave(view);
+    await settle();
+    expect(fullScreenPage()).toBeUndefined();
+    expect(barsShown()).toBe(true);
+    expect(screenWindow().systemBarsShown).toBe(true);
+    expect(screenWindow().cutoutMode).toBe(0);
+  });
+
+  it.each([
+    [27, 0],
+    [28, 1],
+    [29, 1],
+    [30, 3],
+  ])('on API %i let the content into cut-out mode %i', async (sdk, mode) => {
+    build.VERSION.SDK_INT = sdk;
+    (await started()).enterFullScreen();
+    await settle();
+    expect(toolkit.visibleWindow().cutoutMode).toBe(mode);
+    expect(toolkit.visibleWindow().systemBarsShown).toBe(false);
   });
 });

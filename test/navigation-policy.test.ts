@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { network, WebView } from './support/android';
+import { looper, network, WebView } from './support/android';
 import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { clientOnWebView, recordingCallbacks } from './support/client';
 import {
   NewWindowAddressClient,
   QuillnestWebViewClient,
+  type WebViewOwner,
 } from '../src/webview/android/web-view-client.android';
-import { NavigationDecision, type NavigationCallbacks } from '../src/webview/navigation';
 import { NavigationHandler } from '../src/webview/navigation-handler';
 
+const home = 'https://quillnest.app/';
 const longAddress = `https://quillnest.app/search?q=${'a'.repeat(100_000)}`;
 
 async function started(): Promise<WebView> {
@@ -195,64 +197,143 @@ describe('a navigation that script starts without a gesture', () => {
 });
 
 describe('a page’s request for a new window', () => {
+  const article = 'https://elsewhere.example/article';
+  const appGet = (url: string) => ({ url, headers: {}, issuedBy: 'app' });
+
   it.each([
-    ['a target="_blank" link', true],
-    ['window.open without a gesture', false],
-  ])('from %s is carried out in the app’s one web view', async (_, gesture) => {
+    {
+      kind: 'a target="_blank" link',
+      open: (view: WebView) => view.pageOpensWindow(article),
+      received: [appGet(article)],
+      endsOn: article,
+    },
+    {
+      kind: 'window.open(url) without a gesture',
+      open: (view: WebView) => view.pageOpensWindow(article, { gesture: false }),
+      received: [appGet(article)],
+      endsOn: article,
+    },
+    {
+      kind: 'window.open() blank, written into, then given an address',
+      open: async (view: WebView) => {
+        const window = view.pageOpensWindow(undefined)!;
+        window.openerWrites();
+        await settle();
+        window.pageNavigates(article, { gesture: false });
+      },
+      received: [appGet(article)],
+      endsOn: article,
+    },
+    {
+      kind: 'window.open() blank',
+      open: (view: WebView) => view.pageOpensWindow(undefined),
+      received: [],
+      endsOn: home,
+    },
+    {
+      kind: 'window.open("about:blank")',
+      open: (view: WebView) => view.pageOpensWindow('about:blank'),
+      received: [],
+      endsOn: home,
+    },
+    {
+      kind: 'window.open("javascript:…")',
+      open: (view: WebView) => view.pageOpensWindow('javascript:alert(document.cookie)'),
+      received: [],
+      endsOn: home,
+    },
+    {
+      kind: 'a local file',
+      open: (view: WebView) => view.pageOpensWindow('file:///sdcard/notes.txt'),
+      received: [],
+      endsOn: home,
+    },
+    {
+      kind: 'an address that is none',
+      open: (view: WebView) => view.pageOpensWindow('https://exa mple.org/'),
+      received: [],
+      endsOn: home,
+    },
+    {
+      // The engine sends the POST from the hidden window itself: the app sends nothing after it.
+      kind: 'a target="_blank" form that POSTs',
+      open: (view: WebView) => view.pageOpensWindow('https://quillnest.app/search', { method: 'POST' }),
+      received: [{ url: 'https://quillnest.app/search', headers: {}, issuedBy: 'engine', method: 'POST' }],
+      endsOn: home,
+    },
+  ])(
+    'from $kind: the server receives what the page sent, in the one web view',
+    async ({ open, received, endsOn }) => {
+      const view = await started();
+      await open(view);
+      await settle();
+      expect(network.requests).toEqual(received);
+      expect(webView()).toBe(view);
+      expect(view.url).toBe(endsOn);
+      expect(network.windowsOpened.every((window) => window.parent === null)).toBe(true);
+    },
+  );
+
+  it('of a page that the engine carries out itself is stopped and thrown away', async () => {
     const view = await started();
-    view.pageOpensWindow('https://elsewhere.example/article', { gesture });
+    const window = view.pageOpensWindow('https://quillnest.app/search', { method: 'POST' })!;
     await settle();
-    expect(appLoads()).toEqual(['https://elsewhere.example/article']);
-    expect(engineLoads()).toEqual([]);
-    expect(webView()).toBe(view);
-    expect(view.url).toBe('https://elsewhere.example/article');
-    const [window] = network.windowsOpened;
-    expect(window.parent).toBeNull();
     expect(window.destroyed).toBe(true);
+    expect(window.url).toBe('https://quillnest.app/search');
+    expect(network.requests).toHaveLength(1);
   });
 
-  it.each([
-    ['script', 'javascript:alert(document.cookie)'],
-    ['a local file', 'file:///sdcard/notes.txt'],
-    ['an address that is none', 'https://exa mple.org/'],
-  ])('for %s loads nothing', async (_, url) => {
+  it('that opens blank is kept for its opener until the opener’s page is replaced', async () => {
     const view = await started();
-    view.pageOpensWindow(url);
+    const window = view.pageOpensWindow(undefined)!;
+    window.openerWrites();
     await settle();
-    expect(network.requests).toEqual([]);
-    expect(network.windowsOpened[0].destroyed).toBe(true);
-  });
-
-  it('without an address loads nothing and shows no window', async () => {
-    const view = await started();
-    view.pageOpensWindow(undefined);
+    expect(window.destroyed).toBe(false);
+    view.pageNavigates('https://quillnest.app/notes');
     await settle();
-    expect(network.requests).toEqual([]);
-    expect(network.windowsOpened.every((window) => window.parent === null)).toBe(true);
-    // The next window replaces the blank one, which is thrown away.
-    view.pageOpensWindow('https://quillnest.app/notes');
+    expect(window.destroyed).toBe(true);
+    // Nothing can address it any more.
+    window.pageNavigates(article);
     await settle();
-    expect(network.windowsOpened.map((window) => window.destroyed)).toEqual([true, true]);
     expect(appLoads()).toEqual(['https://quillnest.app/notes']);
   });
 
-  it('takes the address from the window’s first page when the engine starts it without asking', () => {
-    const addresses: string[] = [];
-    const client = new NewWindowAddressClient(
-      new WeakRef({ newWindowAddress: (_: unknown, url: string) => addresses.push(url) }),
-    );
-    const window = new WebView(null);
-    const stopLoading = vi.spyOn(window, 'stopLoading');
-    client.onPageStarted(window as never, 'https://elsewhere.example/article', null as never);
-    expect(addresses).toEqual(['https://elsewhere.example/article']);
-    expect(stopLoading).toHaveBeenCalledOnce();
+  it('that opens blank is replaced by the next window, which is carried out', async () => {
+    const view = await started();
+    const blank = view.pageOpensWindow(undefined)!;
+    view.pageOpensWindow('https://quillnest.app/notes');
+    await settle();
+    expect(blank.destroyed).toBe(true);
+    expect(network.windowsOpened[1].destroyed).toBe(true);
+    expect(appLoads()).toEqual(['https://quillnest.app/notes']);
   });
 
-  it('that opens blank (about:blank) loads nothing', async () => {
+  it('whose window reports its address twice is loaded once', async () => {
     const view = await started();
-    view.pageOpensWindow('about:blank');
+    const window = view.pageOpensWindow(undefined)!;
+    window.pageNavigates(article);
+    window.pageNavigates(article);
     await settle();
-    expect(network.requests).toEqual([]);
+    expect(appLoads()).toEqual([article]);
+  });
+
+  it('leaves a window that the app never got to know alone', () => {
+    const reports: string[] = [];
+    const client = new NewWindowAddressClient(
+      new WeakRef({
+        newWindowAddress: (_: unknown, url: string) => reports.push(`address ${url}`),
+        newWindowPageStarted: (_: unknown, url: string) => reports.push(`started ${url}`),
+        newWindowGone: () => reports.push('gone'),
+      }),
+    );
+    const window = new WebView(null);
+    // The client only reports; the controller that owns the window decides.
+    const stopLoading = vi.spyOn(window, 'stopLoading');
+    client.onPageStarted(window as never, 'about:blank', null as never);
+    expect(client.shouldOverrideUrlLoading(window as never, article)).toBe(true);
+    expect(client.onRenderProcessGone(window as never, null as never)).toBe(true);
+    expect(reports).toEqual(['started about:blank', `address ${article}`, 'gone']);
+    expect(stopLoading).not.toHaveBeenCalled();
   });
 });
 
@@ -267,12 +348,7 @@ describe('a navigation inside a frame of the page', () => {
 
   it('of another scheme is offered, not put to the decision, and cancelled', async () => {
     const callbacks = recordingCallbacks();
-    const client = new QuillnestWebViewClient(
-      new WeakRef(new NavigationHandler(callbacks)),
-      new WeakRef(owner),
-    );
-    const view = new WebView(null);
-    view.setWebViewClient(client);
+    const { view } = clientOnWebView(callbacks);
     view.pageNavigates('tel:+15550100', { frame: 'sub' });
     expect(callbacks.onNavigationRequest).not.toHaveBeenCalled();
     expect(network.requests).toEqual([]);
@@ -308,36 +384,48 @@ describe('a download that a page offers', () => {
     expect(view.url).toBe('https://quillnest.app/');
   });
 
-  it.each([
+  const pdf = 'https://quillnest.app/export.pdf';
+  const offerDownload = (view: WebView, url: string) =>
+    view.downloadListener!.onDownloadStart(url, 'UA', 'attachment', 'application/pdf', 10);
+  const inBetween = [
     [
       'a sub-frame navigation to another scheme',
       (view: WebView) => view.pageNavigates('intent://x#Intent;end', { frame: 'sub' }),
     ],
     [
       'a data: download that is dropped',
-      (view: WebView) =>
-        view.downloadListener!.onDownloadStart(
-          'data:application/pdf;base64,JVBERi0=',
-          'UA',
-          'attachment',
-          'application/pdf',
-          10,
-        ),
+      (view: WebView) => offerDownload(view, 'data:application/pdf;base64,JVBERi0='),
     ],
-  ])('stays at two requests a tap when %s comes in between', async (_, inBetween) => {
+    [
+      'a main-frame navigation to data: that is dropped',
+      (view: WebView) => view.pageNavigates('data:text/plain,hi'),
+    ],
+    ['a new window of data: that is dropped', (view: WebView) => view.pageOpensWindow('data:text/plain,hi')],
+    ['a blank new window', (view: WebView) => view.pageOpensWindow(undefined)],
+    ['a tap on another download', (view: WebView) => view.pageNavigates('https://quillnest.app/other.pdf')],
+  ] as const;
+  const moments = [
+    ['right after the tap', () => undefined],
+    ['while the app’s load of it is out', () => looper.runNext()],
+  ] as const;
+
+  it.each(
+    inBetween.flatMap(([what, act]) => moments.map(([when, wait]) => [what, when, act, wait] as const)),
+  )('stays at two requests a tap when %s comes %s', async (_, __, act, wait) => {
     const view = await started();
-    network.respond('https://quillnest.app/export.pdf', { kind: 'attachment' });
-    view.downloadListener!.onDownloadStart(
-      'https://quillnest.app/export.pdf',
-      'UA',
-      'attachment',
-      'application/pdf',
-      10,
-    );
-    // The app's load of the address is out; the engine offers the attachment again once it is in.
-    inBetween(view);
+    network.respond(pdf, { kind: 'attachment' });
+    network.respond('https://quillnest.app/other.pdf', { kind: 'attachment' });
+    view.pageNavigates(pdf);
+    wait();
+    act(view);
     await settle();
-    expect(appLoads()).toEqual(['https://quillnest.app/export.pdf']);
+    const requestsOf = (url: string) => network.requests.filter((request) => request.url === url);
+    // The tap's own load, and the one for the engine's download offer, unless a later load cut
+    // it short; the repeat offer is dropped.
+    for (const url of [pdf, 'https://quillnest.app/other.pdf']) {
+      expect(requestsOf(url).length).toBeLessThanOrEqual(2);
+    }
+    expect(requestsOf(pdf).length).toBeGreaterThan(0);
   });
 
   it.each(['javascript:alert(1)', 'file:///sdcard/notes.txt', 'data:application/pdf;base64,JVBERi0='])(
@@ -351,31 +439,15 @@ describe('a download that a page offers', () => {
   );
 });
 
-const owner = { rendererGone: () => false };
-
 interface FakeRequest {
   isRedirect(): boolean;
   hasGesture(): boolean;
 }
 
-function recordingCallbacks(overrides: Partial<NavigationCallbacks> = {}) {
-  return {
-    onNavigationRequest: vi.fn(() => NavigationDecision.navigate),
-    onPageStarted: vi.fn(),
-    onPageFinished: vi.fn(),
-    onWebResourceError: vi.fn(),
-    ...overrides,
-  };
-}
-
 describe('the web view client', () => {
   it('reports page events with their addresses exactly as the engine gave them', () => {
     const callbacks = recordingCallbacks();
-    const client = new QuillnestWebViewClient(
-      new WeakRef(new NavigationHandler(callbacks)),
-      new WeakRef(owner),
-    );
-    const view = new WebView(null);
+    const { view, client } = clientOnWebView(callbacks);
     client.onPageStarted(view as never, 'HTTPS://Quillnest.app/a b', null as never);
     client.onPageFinished(view as never, 'about:blank');
     expect(callbacks.onPageStarted).toHaveBeenCalledWith('HTTPS://Quillnest.app/a b');
@@ -384,7 +456,7 @@ describe('the web view client', () => {
 
   it('ignores every event that arrives after its handler is gone', () => {
     const gone = { deref: () => undefined } as unknown as WeakRef<NavigationHandler>;
-    const goneOwner = { deref: () => undefined } as unknown as WeakRef<typeof owner>;
+    const goneOwner = { deref: () => undefined } as unknown as WeakRef<WebViewOwner>;
     const client = new QuillnestWebViewClient(gone, goneOwner);
     const view = new WebView(null);
     view.setWebViewClient(client);
@@ -399,12 +471,7 @@ describe('the web view client', () => {
       throw new Error('the screen failed');
     };
     const callbacks = recordingCallbacks({ onNavigationRequest: failing, onPageStarted: failing });
-    const client = new QuillnestWebViewClient(
-      new WeakRef(new NavigationHandler(callbacks)),
-      new WeakRef(owner),
-    );
-    const view = new WebView(null);
-    view.setWebViewClient(client);
+    const { view, client } = clientOnWebView(callbacks);
     expect(() => view.pageNavigates('https://quillnest.app/notes')).not.toThrow();
     expect(() => client.onPageStarted(view as never, 'https://quillnest.app/', null as never)).not.toThrow();
     // The navigation stays taken over: neither the app nor the engine loaded it.

@@ -60,6 +60,40 @@ describe('when the web renderer dies', () => {
     expect(output).toEqual([]);
   });
 
+  it('shows the spinner from the moment the new web view is set up, before its first page commits', async () => {
+    const dead = await started();
+    expect(spinnerShown()).toBe(false);
+    dead.rendererGone(true);
+    runFrames();
+    expect(spinnerShown()).toBe(true);
+  });
+
+  it.each([
+    ['a blank new window', (view: WebView) => view.pageOpensWindow(undefined)],
+    ['a window its opener wrote into', (view: WebView) => view.pageOpensWindow(undefined)!.openerWrites()],
+    ['a script window', (view: WebView) => view.pageOpensWindow('javascript:void 0')],
+  ])('survives with %s open, which shares the renderer and is thrown away', async (_, open) => {
+    const view = await started();
+    open(view);
+    await settle();
+    const [window] = network.windowsOpened;
+    expect(window.destroyed).toBe(false);
+    expect(() => view.rendererGone(true)).not.toThrow();
+    await settle();
+    expect(window.destroyed).toBe(true);
+    expect(webView().url).toBe(home);
+  });
+
+  it('with a window open and the rebuilds used up is left to Android', async () => {
+    await started();
+    for (let death = 0; death < 3; death += 1) {
+      webView().rendererGone(true);
+    }
+    await settle();
+    webView().pageOpensWindow(undefined);
+    expect(() => webView().rendererGone(true)).toThrow(AppTerminated);
+  });
+
   it('drives the spinner from the new web view', async () => {
     const dead = await started();
     dead.rendererGone(true);

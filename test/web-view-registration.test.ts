@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { build, cookieManager, WebView } from './support/android';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { android, build, cookieManager, WebView } from './support/android';
 import { captureConsole } from './support/console';
-import { toolkit } from './support/toolkit';
+import { Application, toolkit } from './support/toolkit';
 import { registerWebView } from '../src/app/web-view-registration';
 import { createWebViewController } from '../src/webview/web-view-platform';
 
@@ -44,12 +44,47 @@ describe('registering the web view', () => {
     createWebViewController({ activity: activity as never });
     expect(WebView.instances).toHaveLength(1);
   });
+});
 
-  it('writes the cookie store to disk each time the app goes to the background', () => {
+describe('going to the background', () => {
+  const otherSuspendListener = vi.fn();
+  beforeEach(() => otherSuspendListener.mockClear());
+
+  function registeredWithListenerAfter(): void {
     registerWebView();
+    // Core calls the suspend listeners in turn; a throw would skip the ones after it.
+    Application.on(Application.suspendEvent, otherSuspendListener);
+  }
+
+  it('writes the cookie store to disk each time, once a web view was made', () => {
+    registeredWithListenerAfter();
     toolkit.sendToBackground();
-    expect(cookieManager.flushes).toBe(1);
+    expect(cookieManager.flushes).toBe(0);
+    createWebViewController({ activity: toolkit.createActivity() as never });
+    toolkit.sendToBackground();
     toolkit.sendToBackground();
     expect(cookieManager.flushes).toBe(2);
+    expect(otherSuspendListener).toHaveBeenCalledTimes(3);
+  });
+
+  it('with a system web view that fails to load does not ask for the cookie store, and throws nothing', () => {
+    WebView.providerFailure = 'Failed to load WebView provider: No WebView installed';
+    const getInstance = vi.spyOn(android.webkit.CookieManager, 'getInstance');
+    captureConsole();
+    registeredWithListenerAfter();
+    createWebViewController({ activity: toolkit.createActivity() as never });
+    expect(() => toolkit.sendToBackground()).not.toThrow();
+    expect(getInstance).not.toHaveBeenCalled();
+    expect(otherSuspendListener).toHaveBeenCalledOnce();
+  });
+
+  it('goes on to the other listeners when the cookie store fails', () => {
+    registeredWithListenerAfter();
+    createWebViewController({ activity: toolkit.createActivity() as never });
+    vi.spyOn(android.webkit.CookieManager, 'getInstance').mockImplementation(() => {
+      throw new Error('AndroidRuntimeException: Failed to load WebView provider');
+    });
+    expect(() => toolkit.sendToBackground()).not.toThrow();
+    expect(otherSuspendListener).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,6 @@
-import { GridLayout, type View } from '@nativescript/core';
+import { GridLayout, View } from '@nativescript/core';
 import type { CustomViewOffer, FullScreenHandlers } from '../webview/full-screen';
+import { coverSystemUi } from './full-screen-window.android';
 
 interface Showing {
   readonly page: View;
@@ -28,6 +29,8 @@ export class FullScreenPage implements FullScreenHandlers {
     page.addChild(offer.element);
     const showing = { page, offer };
     this.showing = showing;
+    // The page's window exists once its dialog is shown.
+    page.on(View.shownModallyEvent, () => coverSystemUi(page));
     this.pageStack.showModal(page, {
       context: offer.element,
       // Also when the toolkit or the system dismisses the dialog: the engine must leave full

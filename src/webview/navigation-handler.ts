@@ -18,8 +18,12 @@ const schemesNeverLoadedForAPage: ReadonlySet<string> = new Set(['javascript', '
 // page starting, the hops go back to the engine, whose limit then ends a redirect loop.
 const redirectHopsReissued = 20;
 
-// A new window that the engine opens blank: there is nothing to load for it.
+// A new window that the engine opens blank: there is nothing to load for it yet, but its opener
+// may still write into it or give it an address.
 const blankWindowAddresses: ReadonlySet<string> = new Set(['', 'about:blank']);
+
+/** Whether a new window's page is the blank one it opens with, not an address of its own. */
+export const isBlankWindowAddress = (url: string): boolean => blankWindowAddresses.has(url);
 
 /**
  * The app's answers to the web engine's navigation events: every main-frame navigation becomes a
@@ -27,10 +31,10 @@ const blankWindowAddresses: ReadonlySet<string> = new Set(['', 'about:blank']);
  */
 export class NavigationHandler {
   // Loading a download's address makes the engine offer the same download again whenever the
-  // server answers with an attachment once more; this remembers the address loaded for the last
-  // offer so that the repeat is dropped instead of loaded without end. Only what ends the tap
-  // clears it: a page starting, a main-frame navigation or new window, or the repeat being dropped.
-  private addressLoadedForDownload: string | undefined;
+  // server answers with an attachment once more. Each address loaded for an offer is remembered
+  // until that repeat comes, which is then dropped, or until the address starts a page after all.
+  // Nothing else the page does in between ends it, so a tap costs at most two requests.
+  private readonly addressesLoadedForDownload = new Set<string>();
   private redirectHops = 0;
 
   constructor(private readonly callbacks: NavigationCallbacks) {}
@@ -40,7 +44,6 @@ export class NavigationHandler {
     if (!report.isMainFrame) {
       return { takenOver: true, load: undefined };
     }
-    this.addressLoadedForDownload = undefined;
     if (report.isRedirect && this.redirectHops >= redirectHopsReissued) {
       return { takenOver: false };
     }
@@ -53,30 +56,35 @@ export class NavigationHandler {
 
   /** The load that replaces a download offered by a page, or undefined to drop it. */
   downloadOffered(url: string): PageLoad | undefined {
-    if (url === this.addressLoadedForDownload) {
-      this.addressLoadedForDownload = undefined;
+    if (this.addressesLoadedForDownload.delete(url)) {
       return undefined;
     }
     const load = this.mainFrameLoad(mainFrameNavigation(url));
     if (load !== undefined) {
-      this.addressLoadedForDownload = load.url;
+      this.addressesLoadedForDownload.add(load.url);
     }
     return load;
   }
 
-  /** The load that carries out a page's request for a new window, in the screen's own web view. */
+  /** The load that carries out the address of a page's new window, in the screen's own web view. */
   newWindowRequested(url: string): PageLoad | undefined {
-    if (blankWindowAddresses.has(url)) {
-      return undefined;
-    }
-    this.addressLoadedForDownload = undefined;
     return this.mainFrameLoad(mainFrameNavigation(url));
   }
 
   pageStarted(url: string): void {
-    this.addressLoadedForDownload = undefined;
+    this.addressesLoadedForDownload.delete(url);
     this.redirectHops = 0;
     this.callbacks.onPageStarted(url);
+  }
+
+  /**
+   * A new web view took the place of one whose renderer died, and loads `firstAddress`: nothing
+   * of the old one's loads can come back, and the screen shows its spinner as at start.
+   */
+  webViewReplaced(firstAddress: string): void {
+    this.addressesLoadedForDownload.clear();
+    this.redirectHops = 0;
+    this.callbacks.onPageStarted(firstAddress);
   }
 
   pageFinished(url: string): void {

@@ -10,7 +10,15 @@
 // - getRequestHeaders() returns null;
 // - a web view whose renderer died can never be used again, and the app is ended unless the client
 //   answers onRenderProcessGone with true;
-// - full screen is offered only to a chrome client that overrides both custom view callbacks.
+// - full screen is offered only to a chrome client that overrides both custom view callbacks;
+// - every web view shares the one renderer process: when it dies, each live web view with a page
+//   in it (new windows included) is asked, and the app is ended unless every one answers true;
+// - a new window's first GET navigation is offered to the window's own client, with the gesture
+//   flag; a blank window gets no callback until its opener writes into it (then about:blank is
+//   reported started and finished) or gives it an address; a POST is never offered: the window
+//   sends it and only then reports the page started (Chromium's android_webview);
+// - CookieManager.getInstance() throws while the system web view cannot load;
+// - a window shows the system bars until its insets controller hides them.
 import { Looper } from './looper';
 import { trace } from './trace';
 
@@ -114,7 +122,13 @@ export interface Response {
 
 /** What the fake network answers; every request is logged. */
 export const network = {
-  requests: [] as Array<{ url: string; headers: Record<string, string>; issuedBy: 'app' | 'engine' }>,
+  requests: [] as Array<{
+    url: string;
+    headers: Record<string, string>;
+    issuedBy: 'app' | 'engine';
+    /** Only a POST says so. */
+    method?: 'POST';
+  }>,
   /** The web views the app handed the engine for new windows. */
   windowsOpened: [] as WebView[],
   responses: new Map<string, Response>(),
@@ -248,6 +262,8 @@ export class WebView extends AndroidView {
   private pendingIndex: number | undefined;
   dead = false;
   destroyed = false;
+  /** Whether the web view has a page in the renderer: from its first load, or as a new window. */
+  hasPage = false;
   /** Bumped by every new navigation, so that the steps of an aborted one are dropped. */
   private navigation = 0;
 
@@ -348,6 +364,7 @@ export class WebView extends AndroidView {
     redirectsFollowed = 0,
   ): void {
     network.requests.push({ url, headers, issuedBy });
+    this.hasPage = true;
     const navigation = ++this.navigation;
     this.pendingIndex = undefined;
     const response = network.responseFor(url);
@@ -420,6 +437,9 @@ export class WebView extends AndroidView {
       gesture?: boolean;
     } = {},
   ) {
+    if (this.destroyed || this.dead) {
+      return;
+    }
     const isMainFrame = (options.frame ?? 'main') === 'main';
     const method = options.method ?? 'GET';
     const offered = method === 'GET' && (isMainFrame || !webSchemes.has(schemeOf(url)));
@@ -443,33 +463,41 @@ export class WebView extends AndroidView {
   }
 
   /**
-   * A `target="_blank"` link (with a gesture) or `window.open` (with or without one; without an
-   * address it opens blank). As Android does: without multiple-window support the page's own web
-   * view navigates; with it the chrome client must hand over a web view through the message's
-   * transport, or the window is silently dropped.
+   * A `target="_blank"` link or form (with a gesture) or `window.open` (with or without one;
+   * without an address, or with `about:blank`, it opens blank). As Android does: without
+   * multiple-window support the page's own web view navigates; with it the chrome client must hand
+   * over a web view through the message's transport, or the window is silently dropped. Returns
+   * the window, for what the opener does with it next.
    */
-  pageOpensWindow(url: string | undefined, options: { gesture?: boolean } = {}): void {
+  pageOpensWindow(
+    url: string | undefined,
+    options: { gesture?: boolean; method?: 'GET' | 'POST' } = {},
+  ): WebView | undefined {
     const gesture = options.gesture ?? true;
     if (!gesture && !this.settings.javaScriptCanOpenWindowsAutomatically) {
-      return;
+      return undefined;
     }
     if (!this.settings.supportMultipleWindows) {
       if (url !== undefined) {
-        this.pageNavigates(url, { gesture });
+        this.pageNavigates(url, { gesture, method: options.method });
       }
-      return;
+      return undefined;
     }
     const transport = new WebViewTransport();
     const message = { obj: transport, sent: false, sendToTarget: () => (message.sent = true) };
     const created = this.chromeClient?.onCreateWindow(this as any, false, gesture, message as any) ?? false;
     const window = transport.webView;
     if (!created || !message.sent || window === null) {
-      return;
+      return undefined;
     }
     network.windowsOpened.push(window);
-    if (url !== undefined) {
-      looper.post(() => window.openedAt(url, gesture));
+    // The window's document lives in the opener's renderer from the start.
+    window.hasPage = true;
+    if (url !== undefined && url !== 'about:blank' && schemeOf(url) !== 'javascript') {
+      const method = options.method ?? 'GET';
+      looper.post(() => (method === 'POST' ? window.postedAt(url) : window.openedAt(url, gesture)));
     }
+    return window;
   }
 
   /** The new window's first navigation, offered to its own client. */
@@ -482,6 +510,34 @@ export class WebView extends AndroidView {
       return;
     }
     this.navigate(url, {}, 'engine');
+  }
+
+  /** A form posted into the new window: sent at once, and only then reported started. */
+  private postedAt(url: string): void {
+    if (this.destroyed) {
+      return;
+    }
+    network.requests.push({ url, headers: {}, issuedBy: 'engine', method: 'POST' });
+    const navigation = ++this.navigation;
+    this.step(navigation, () => {
+      this.history.splice(this.historyIndex + 1, Infinity, url);
+      this.historyIndex = this.history.length - 1;
+      this.client?.onPageStarted(this as any, url, null);
+    });
+    looper.post(() => this.step(navigation, () => this.client?.onPageFinished(this as any, url)));
+  }
+
+  /** The opener writes into the window's first document: the engine reports about:blank. */
+  openerWrites(): void {
+    if (this.destroyed) {
+      return;
+    }
+    looper.post(() => {
+      if (!this.destroyed) {
+        this.client?.onPageStarted(this as any, 'about:blank', null);
+        this.client?.onPageFinished(this as any, 'about:blank');
+      }
+    });
   }
 
   stopLoading(): void {
@@ -575,13 +631,23 @@ export class WebView extends AndroidView {
     this.chromeClient?.onHideCustomView();
   }
 
-  /** The renderer crashed or was killed; Android ends the app unless the client answers true. */
+  /**
+   * The renderer crashed or was killed. Every live web view with a page in it is asked; Android
+   * ends the app unless each one's client answers true.
+   */
   rendererGone(didCrash: boolean): void {
-    this.dead = true;
-    const survived =
-      this.client?.onRenderProcessGone(this as any, { didCrash: () => didCrash } as any) ?? false;
-    if (!survived) {
-      throw new AppTerminated(`renderer gone (${didCrash ? 'crash' : 'killed'}) and not handled`);
+    const asked = WebView.instances.filter((view) => view.hasPage && !view.destroyed && !view.dead);
+    for (const view of asked) {
+      view.dead = true;
+    }
+    const unhandled = asked.filter(
+      (view) =>
+        !(view.client?.onRenderProcessGone(view as any, { didCrash: () => didCrash } as any) ?? false),
+    );
+    if (unhandled.length > 0) {
+      throw new AppTerminated(
+        `renderer gone (${didCrash ? 'crash' : 'killed'}) and not handled by ${unhandled.length} web view(s)`,
+      );
     }
   }
 }
@@ -641,6 +707,52 @@ export class WebChromeClient extends JavaObject {
 
 export const cookieManager = { flushes: 0, flush: () => (cookieManager.flushes += 1) };
 
+const CookieManager = {
+  getInstance() {
+    // Asking for the cookie store loads the system web view.
+    if (WebView.providerFailure !== undefined) {
+      throw new Error(`AndroidRuntimeException: ${WebView.providerFailure}`);
+    }
+    return cookieManager;
+  },
+};
+
+/** The part of Android's window that full screen uses: system bars and cut-out mode. */
+export class Window {
+  static readonly statusBars = 1;
+  static readonly navigationBars = 2;
+  static readonly captionBar = 4;
+  visibleBars = Window.statusBars | Window.navigationBars | Window.captionBar;
+  barsBehavior = 1; // BEHAVIOR_DEFAULT
+  private readonly attributes = { layoutInDisplayCutoutMode: 0 };
+  private readonly decorView = new AndroidView(null);
+  getDecorView(): AndroidView {
+    return this.decorView;
+  }
+  getAttributes() {
+    return { ...this.attributes };
+  }
+  setAttributes(attributes: { layoutInDisplayCutoutMode: number }): void {
+    Object.assign(this.attributes, attributes);
+  }
+  get cutoutMode(): number {
+    return this.attributes.layoutInDisplayCutoutMode;
+  }
+  get systemBarsShown(): boolean {
+    const bars = Window.statusBars | Window.navigationBars;
+    return (this.visibleBars & bars) === bars;
+  }
+}
+
+const WindowManager = {
+  LayoutParams: {
+    LAYOUT_IN_DISPLAY_CUTOUT_MODE_DEFAULT: 0,
+    LAYOUT_IN_DISPLAY_CUTOUT_MODE_SHORT_EDGES: 1,
+    LAYOUT_IN_DISPLAY_CUTOUT_MODE_NEVER: 2,
+    LAYOUT_IN_DISPLAY_CUTOUT_MODE_ALWAYS: 3,
+  },
+};
+
 export const themes = {
   light: 0xfffef7ff,
   dark: 0xff141218,
@@ -658,6 +770,10 @@ export class Activity {
   changingConfigurations = false;
   destroyed = false;
   appearance: 'light' | 'dark' = 'light';
+  readonly window = new Window();
+  getWindow(): Window {
+    return this.window;
+  }
   /** Like Android, finishing destroys the activity a little later, on the main looper. */
   finish(): void {
     trace.push('Activity.finish');
@@ -727,14 +843,32 @@ export const android = {
   os: { Build: build, SystemClock },
   util: { TypedValue },
   R,
-  view: { View: AndroidView, ViewGroup: { LayoutParams } },
+  view: { View: AndroidView, ViewGroup: { LayoutParams }, WindowManager },
   widget: { FrameLayout },
   webkit: {
     WebView,
     WebViewClient,
     WebChromeClient,
     DownloadListener: interfaceOf('android.webkit.DownloadListener'),
-    CookieManager: { getInstance: () => cookieManager },
+    CookieManager,
+  },
+};
+
+export const androidx = {
+  core: {
+    view: {
+      WindowCompat: {
+        getInsetsController: (window: Window, _view: AndroidView) => ({
+          hide: (types: number) => (window.visibleBars &= ~types),
+          show: (types: number) => (window.visibleBars |= types),
+          setSystemBarsBehavior: (behavior: number) => (window.barsBehavior = behavior),
+        }),
+      },
+      WindowInsetsControllerCompat: { BEHAVIOR_DEFAULT: 1, BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2 },
+      WindowInsetsCompat: {
+        Type: { systemBars: () => Window.statusBars | Window.navigationBars | Window.captionBar },
+      },
+    },
   },
 };
 

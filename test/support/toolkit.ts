@@ -8,7 +8,9 @@
 //   it, and else the activity finishes. Once a modal page's dialog has focus (a message after it
 //   is shown) the dialog takes it: the bus first, then the modal page, and a cancelable dialog
 //   is dismissed if nobody cancelled. A dialog the toolkit or the system dismisses calls the
-//   modal's close callback;
+//   modal's close callback. The dialog and its window are made in that later message too, which
+//   then raises `shownModally` on the page; until then getClosestWindow() answers the activity's
+//   window, as ui/core/view's does while the fragment has no dialog;
 // - the activity lifecycle of ui/frame's ActivityCallbacksImplementation and the application's
 //   lifecycle callbacks: each new activity in the process calls Application.run's `create` again;
 //   an activity re-created by a configuration change gets the saved root view back, set up anew
@@ -16,7 +18,7 @@
 //   and then `activityDestroyed` is raised;
 // - the root view receives the window insets; without a handler of its own it pads itself by the
 //   system bars and the larger of keyboard and navigation bar, but not by display cut-outs.
-import { Activity, activityLifecycle, looper } from './android';
+import { Activity, activityLifecycle, looper, Window } from './android';
 import { runFrames } from './animation-frame';
 import { trace } from './trace';
 
@@ -64,6 +66,7 @@ interface ModalOptions {
 
 export class View extends Observable {
   static androidOverflowInsetEvent = 'androidOverflowInset';
+  static shownModallyEvent = 'shownModally';
   parent: LayoutBase | undefined;
   nativeViewProtected: any;
   isLoaded = false;
@@ -79,6 +82,8 @@ export class View extends Observable {
   modalOptions: ModalOptions | undefined;
   /** Whether a modal page's dialog has the input focus yet. */
   dialogFocused = false;
+  /** A modal page's dialog window, once the dialog is made. */
+  dialogWindow: Window | undefined;
   private _modal: View | undefined;
   private closeModalCallback: (() => void) | undefined;
 
@@ -138,6 +143,7 @@ export class View extends Observable {
     view.modalOptions = options;
     view.closeModalCallback = () => {
       view.closeModalCallback = undefined;
+      view.dialogWindow = undefined;
       this._modal = undefined;
       view.onUnloaded();
       view.tearDown();
@@ -146,8 +152,20 @@ export class View extends Observable {
     view.setUp(this._context);
     view.onLoaded();
     view.dialogFocused = false;
-    looper.post(() => (view.dialogFocused = true));
+    looper.post(() => {
+      if (view.closeModalCallback === undefined) {
+        return;
+      }
+      view.dialogWindow = new Window();
+      view.dialogFocused = true;
+      view.notify({ eventName: View.shownModallyEvent, object: view });
+    });
     return view;
+  }
+
+  getClosestWindow(): Window {
+    const view = this.parent ?? this;
+    return view.dialogWindow ?? (this._context as Activity).getWindow();
   }
   closeModal(): void {
     if (this.closeModalCallback !== undefined) {
@@ -299,6 +317,11 @@ export const toolkit = {
     if (!viewArgs.cancel) {
       activity.finish();
     }
+  },
+
+  /** The window the user sees: the topmost dialog's, once it is made, or the activity's. */
+  visibleWindow(): Window {
+    return topmostModal(toolkit.root)?.dialogWindow ?? Application.activity!.getWindow();
   },
 
   /** The toolkit or the system dismisses the dialog of the modal page that shows. */

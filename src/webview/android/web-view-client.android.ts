@@ -8,10 +8,12 @@ export function loadPage(webView: android.webkit.WebView, load: PageLoad): void 
   webView.loadUrl(load.url, javaMapFromRecord(load.headers));
 }
 
-/** Renderer deaths go to whoever owns the web view. */
-export interface RendererGoneListener {
+/** What the screen's web view reports to whoever owns it, besides what goes to the policy. */
+export interface WebViewOwner {
   /** True when the app survives the death; false leaves it to Android's default. */
   rendererGone(webView: android.webkit.WebView): boolean;
+  /** A new page replaces the one that showed, and with it whatever that page opened. */
+  pageStarted(webView: android.webkit.WebView): void;
 }
 
 /** The address of a navigation in either of the engine's forms. */
@@ -36,9 +38,9 @@ function navigationReport(request: android.webkit.WebResourceRequest | string): 
 @NativeClass()
 export class QuillnestWebViewClient extends android.webkit.WebViewClient {
   private readonly handler: HeldTarget<NavigationHandler>;
-  private readonly owner: WeakRef<RendererGoneListener>;
+  private readonly owner: WeakRef<WebViewOwner>;
 
-  constructor(handler: HeldTarget<NavigationHandler>, owner: WeakRef<RendererGoneListener>) {
+  constructor(handler: HeldTarget<NavigationHandler>, owner: WeakRef<WebViewOwner>) {
     super();
     this.handler = handler;
     this.owner = owner;
@@ -59,11 +61,8 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
     });
   }
 
-  override onPageStarted(
-    _view: android.webkit.WebView,
-    url: string,
-    _favicon: android.graphics.Bitmap,
-  ): void {
+  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+    handleEvent(this.owner, undefined, (owner) => owner.pageStarted(view));
     handleEvent(this.handler, undefined, (handler) => handler.pageStarted(url));
   }
 
@@ -170,14 +169,19 @@ export class QuillnestDownloadListener extends java.lang.Object implements andro
   }
 }
 
-/** Where the address of a page's new window goes. */
+/** What a page's new window reports. */
 export interface NewWindowListener {
+  /** The engine asks to load the window's first address. */
   newWindowAddress(window: android.webkit.WebView, url: string): void;
+  /** The window started a page that the engine did not offer first: its request is already sent. */
+  newWindowPageStarted(window: android.webkit.WebView, url: string): void;
+  /** The window's renderer died with the screen's; it cannot be used any more. */
+  newWindowGone(window: android.webkit.WebView): void;
 }
 
 /**
  * The client of a throw-away web view that the engine is given for a page's new window. The web
- * view is never shown: the first address the engine asks it to load goes to the app instead.
+ * view is never shown: the address the engine asks it to load goes to the app instead.
  */
 @NativeClass()
 export class NewWindowAddressClient extends android.webkit.WebViewClient {
@@ -198,9 +202,16 @@ export class NewWindowAddressClient extends android.webkit.WebViewClient {
     return true;
   }
 
-  // The engine may start a new window's first page without asking shouldOverrideUrlLoading.
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
-    view.stopLoading();
-    handleEvent(this.listener, undefined, (listener) => listener.newWindowAddress(view, url));
+    handleEvent(this.listener, undefined, (listener) => listener.newWindowPageStarted(view, url));
+  }
+
+  // The window shares the renderer of the page that opened it: unanswered, its death ends the app.
+  override onRenderProcessGone(
+    view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    handleEvent(this.listener, undefined, (listener) => listener.newWindowGone(view));
+    return true;
   }
 }

@@ -6,12 +6,12 @@ import {
   QuillnestDownloadListener,
   QuillnestWebViewClient,
   type NewWindowListener,
-  type RendererGoneListener,
+  type WebViewOwner,
 } from './web-view-client.android';
 import type { FullScreenHandlers, FullScreenHandlersFactory } from '../full-screen';
 import { ReleasableRef } from '../guarded-event';
 import { javaMapFromRecord } from './java-maps.android';
-import type { NavigationHandler } from '../navigation-handler';
+import { isBlankWindowAddress, type NavigationHandler } from '../navigation-handler';
 import { NativeViewElement } from './native-view-element.android';
 import { parsePageAddress, requireScheme } from '../page-address';
 import { RecoveryBudget } from '../renderer-recovery';
@@ -35,7 +35,7 @@ function applyStandingSettings(settings: android.webkit.WebSettings): void {
 
 /** Drives a screen's Android web view, and rebuilds it should its renderer die. */
 export class AndroidWebViewController
-  implements WebViewController, ChromeClientHost, NewWindowListener, RendererGoneListener
+  implements WebViewController, ChromeClientHost, NewWindowListener, WebViewOwner
 {
   readonly hasWebView = true;
   fullScreenHandlers: FullScreenHandlers | undefined;
@@ -49,7 +49,10 @@ export class AndroidWebViewController
   /** How the web view's clients hold the handler: released when the screen is taken down. */
   private heldHandler: ReleasableRef<NavigationHandler> | undefined;
   private firstLoad: LoadRequestParams | undefined;
-  /** The throw-away web view of a page's new window, until its address arrives. */
+  /**
+   * The throw-away web view of a page's new window, until its address arrives, it goes its own
+   * way, its renderer dies, or the page that opened it is replaced.
+   */
   private newWindow: android.webkit.WebView | undefined;
   private disposed = false;
   // Time since boot, deep sleep included: it never goes back, whatever the wall clock does.
@@ -150,6 +153,31 @@ export class AndroidWebViewController
     }
   }
 
+  // The blank page a window opens with (written into by its opener, say) is no address: the
+  // window waits for one. Any other page it starts by itself, such as a form's POST, was already
+  // sent by the engine: loading its address again would be a different request the page never
+  // made, so the window is only stopped and thrown away.
+  newWindowPageStarted(window: android.webkit.WebView, url: string): void {
+    if (window !== this.newWindow || isBlankWindowAddress(url)) {
+      return;
+    }
+    window.stopLoading();
+    this.discardNewWindow();
+  }
+
+  newWindowGone(window: android.webkit.WebView): void {
+    if (window === this.newWindow) {
+      this.discardNewWindow();
+    }
+  }
+
+  /** Once the page that opened a window is gone, nothing can give the window an address any more. */
+  pageStarted(webView: android.webkit.WebView): void {
+    if (webView === this.webView) {
+      this.discardNewWindow();
+    }
+  }
+
   rendererGone(deadWebView: android.webkit.WebView): boolean {
     if (deadWebView !== this.webView || this.disposed) {
       return true;
@@ -158,6 +186,8 @@ export class AndroidWebViewController
       return false;
     }
     this.fullScreenHandlers?.hide();
+    // A new window shares the dead renderer.
+    this.discardNewWindow();
     this.container.removeView(deadWebView);
     deadWebView.destroy();
     this.webView = this.createWebView();
@@ -172,6 +202,7 @@ export class AndroidWebViewController
     }
     // The first page, not the last one: a page that kills the renderer on load cannot trap the app.
     if (this.firstLoad !== undefined) {
+      this.navigationHandler?.webViewReplaced(this.firstLoad.uri);
       void this.loadRequest(this.firstLoad);
     }
     return true;

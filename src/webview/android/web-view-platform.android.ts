@@ -11,16 +11,32 @@ function requireSystemWebView(): void {
 }
 
 // The cookie store writes to disk lazily; a login made just before the system kills the app in
-// the background would otherwise be lost.
-function flushCookiesWhenSuspended(): void {
-  Application.on(Application.suspendEvent, () => android.webkit.CookieManager.getInstance().flush());
+// the background would otherwise be lost. Asking for it loads the system web view, which can fail
+// (as while it is being updated): it is asked only once a web view was made, and the suspend event
+// goes on to its other listeners whatever happens here.
+function flushCookiesWhenSuspended(webViewLoaded: () => boolean): void {
+  Application.on(Application.suspendEvent, () => {
+    if (!webViewLoaded()) {
+      return;
+    }
+    try {
+      android.webkit.CookieManager.getInstance().flush();
+    } catch {
+      // The next suspend writes whatever this one could not.
+    }
+  });
 }
 
 /** Makes Android's system web view the provider of the app's web view controllers. */
 export function registerAndroidWebView(): void {
   requireSystemWebView();
+  let webViewLoaded = false;
   registerWebViewPlatform({
-    createController: ({ activity }) => new AndroidWebViewController(activityContext(activity)),
+    createController: ({ activity }) => {
+      const controller = new AndroidWebViewController(activityContext(activity));
+      webViewLoaded = true;
+      return controller;
+    },
   });
-  flushCookiesWhenSuspended();
+  flushCookiesWhenSuspended(() => webViewLoaded);
 }
