@@ -38,8 +38,9 @@ describe('what the app declares to Android', () => {
     expect(resource('src/main/res/values/strings.xml')).toMatch(
       /<string name="app_name">Quillnest<\/string>/,
     );
-    expect(resource('src/main/res/values/strings.xml')).toMatch(
-      /<string name="title_activity_kimera">Quillnest<\/string>/,
+    // The launcher and the recent apps show the activity's label.
+    expect(manifest).toMatch(
+      /<activity\s+android:name="com\.tns\.NativeScriptActivity"\s+android:label="@string\/app_name"/,
     );
     expect(
       [...resource('src/main/res/xml/locales_config.xml').matchAll(/<locale android:name="([^"]+)"/g)].map(

@@ -1,54 +1,63 @@
-// Checks that the app's merged manifest would ask for the network and nothing else: the app's own
-// manifest plus every manifest that the Android build merges in from the packages installed here
-// (the runtime's and the plugins' .aar files), less what the app tells the merger to remove.
+// Checks that the app asks for the network and nothing else: each build type's manifest is merged
+// as Gradle merges it, with Android's own manifest merger, from the app's manifests and every
+// library manifest of the packages installed here; the merged manifest's permissions must be
+// exactly INTERNET and ACCESS_NETWORK_STATE.
 //
-//   node tools/check-permissions.mjs [--manifest FILE] [--library FILE.aar|AndroidManifest.xml]...
-import { readdirSync, readFileSync } from 'node:fs';
+//   node tools/check-permissions.mjs [--app-resources DIR] [--library FILE.aar|AndroidManifest.xml]...
+// Needs Debian's libgradle-android-plugin-java and default-jdk-headless packages.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { permissionsOf } from './lib/manifest.mjs';
-import { readZipEntry } from './lib/zip.mjs';
+import {
+  buildMerger,
+  mergeManifest,
+  parseManifest,
+  permissionsOf,
+  stageSources,
+} from './lib/android-build.mjs';
 
-const allowed = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
+const allowed = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
 
 const { values } = parseArgs({
   options: {
-    manifest: { type: 'string', default: 'App_Resources/Android/src/main/AndroidManifest.xml' },
+    'app-resources': { type: 'string', default: 'App_Resources' },
     library: { type: 'string', multiple: true, default: [] },
   },
 });
 
-function installedLibraries() {
-  return readdirSync('node_modules', { recursive: true })
-    .map((path) => join('node_modules', path))
-    .filter((path) => path.endsWith('.aar') || /platforms[\\/]android[\\/]AndroidManifest\.xml$/.test(path))
-    .sort();
-}
-
-function manifestText(path) {
-  if (!path.endsWith('.aar')) {
-    return readFileSync(path, 'utf8');
+const faults = [];
+const work = mkdtempSync(join(tmpdir(), 'permissions-'));
+try {
+  const classPath = buildMerger(work);
+  const staged = stageSources(values['app-resources'], work);
+  for (const buildType of ['release', 'debug']) {
+    const out = join(work, `${buildType}-AndroidManifest.xml`);
+    let merged;
+    try {
+      merged = mergeManifest({ classPath, staged, buildType, extraLibraries: values.library, out });
+    } catch (error) {
+      faults.push(error.message);
+      continue;
+    }
+    console.log(`${buildType}: merged the app's manifest with ${merged.libraries.join(', ')}`);
+    const permissions = permissionsOf(parseManifest(readFileSync(out, 'utf8')));
+    console.log(`${buildType}: merged permissions ${permissions.join(', ') || 'none'}`);
+    for (const name of permissions.filter((permission) => !allowed.includes(permission))) {
+      faults.push(`${buildType}: the merged manifest asks for ${name}, which the app must not have`);
+    }
+    for (const name of allowed.filter((permission) => !permissions.includes(permission))) {
+      faults.push(`${buildType}: the merged manifest lacks ${name}, which the app needs`);
+    }
   }
-  return readZipEntry(path, 'AndroidManifest.xml')?.toString('utf8') ?? '';
+} catch (error) {
+  faults.push(error.message);
+} finally {
+  rmSync(work, { recursive: true, force: true });
 }
 
-const app = permissionsOf(readFileSync(values.manifest, 'utf8'));
-const merged = new Set(app.declared);
-console.log(`${values.manifest}: ${app.declared.join(', ') || 'no permissions'}`);
-if (app.removed.length > 0) {
-  console.log(`  removed from the merge: ${app.removed.join(', ')}`);
-}
-for (const library of [...installedLibraries(), ...values.library]) {
-  const { declared } = permissionsOf(manifestText(library));
-  console.log(`${library}: ${declared.join(', ') || 'no permissions'}`);
-  declared.filter((name) => !app.removed.includes(name)).forEach((name) => merged.add(name));
-}
-
-const extra = [...merged].filter((name) => !allowed.includes(name));
-const missing = allowed.filter((name) => !merged.has(name));
-if (extra.length > 0 || missing.length > 0) {
-  extra.forEach((name) => console.error(`merged manifest asks for ${name}, which the app must not have`));
-  missing.forEach((name) => console.error(`merged manifest lacks ${name}, which the app needs`));
+if (faults.length > 0) {
+  faults.forEach((fault) => console.error(fault));
   process.exit(1);
 }
-console.log(`merged permissions: exactly ${allowed.join(', ')}`);
+console.log(`merged permissions, release and debug: exactly ${allowed.join(', ')}`);

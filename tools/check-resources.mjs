@@ -1,15 +1,17 @@
 // Links the app's Android resources with Android's own resource linker (aapt2), as a real build
-// would see them: the runtime's template resources first, then App_Resources/Android over them
-// with the NativeScript CLI's rule (it deletes the template's non-values folders that the app
-// also has and leaves every values* folder in place). Both the release and the debug resource set
-// are linked, with the plugins' resources. It fails on any missing parent, broken reference or
-// unknown attribute, on a template file left in the build, and on any theme but Material 3's.
+// would see them: the app's sources staged over the runtime's template with the NativeScript
+// CLI's rule (it deletes the template's non-values folders that the app also has and leaves every
+// values* folder in place), and each build type's manifest merged as Gradle merges it, with
+// Android's own manifest merger. Both the release and the debug set are linked, with the plugins'
+// resources. It fails on any error of the merger, missing parent, broken reference or unknown
+// attribute, on a template file left in the build, on any theme but Material 3's, and on a release
+// manifest that names a class only the runtime's debug sources hold.
 //
 //   node tools/check-resources.mjs [--app-resources DIR]
-// Needs Debian's aapt and android-framework-res packages (or FRAMEWORK_RES pointing at one).
+// Needs Debian's aapt, android-framework-res, libgradle-android-plugin-java and
+// default-jdk-headless packages (or FRAMEWORK_RES pointing at a framework-res.apk).
 import { spawnSync } from 'node:child_process';
 import {
-  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -19,9 +21,18 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { parseArgs } from 'node:util';
+import { XMLSerializer } from '@xmldom/xmldom';
 import { libraryResources, newerFrameworkAttributes, newerFrameworkFlags } from './android-stubs.mjs';
+import {
+  androidNamespace,
+  buildMerger,
+  gradleValues,
+  mergeManifest,
+  parseManifest,
+  stageSources,
+} from './lib/android-build.mjs';
 
 const template = 'node_modules/@nativescript/android/framework/app/src';
 const pluginResources = ['node_modules/@nativescript/core/platforms/android/res'];
@@ -49,17 +60,51 @@ if (!existsSync(frameworkRes)) {
   fail(`${frameworkRes} is missing: install Debian's android-framework-res package`);
 }
 
+/** Classes that only the runtime template's debug sources hold, such as its error screen. */
+function debugOnlyClasses() {
+  const sources = join(template, 'debug', 'java');
+  return readdirSync(sources, { recursive: true })
+    .filter((path) => path.endsWith('.java'))
+    .map((path) =>
+      relative(sources, join(sources, path))
+        .replace(/\.java$/, '')
+        .split(sep)
+        .join('.'),
+    );
+}
+
+/**
+ * The merged manifest as the API 29 linker can take it: the framework attributes and flags newer
+ * than API 29 taken out (what the former name is returned, to be checked once linked).
+ */
+function linkableManifest(xml) {
+  const document = parseManifest(xml);
+  const named = [];
+  for (const element of [...document.getElementsByTagName('*')]) {
+    for (const attribute of newerFrameworkAttributes) {
+      const local = attribute.replace(/^android:/, '');
+      if (element.hasAttributeNS(androidNamespace, local)) {
+        named.push({ attribute, value: element.getAttributeNS(androidNamespace, local) });
+        element.removeAttributeNS(androidNamespace, local);
+      }
+    }
+    for (const [attribute, flags] of Object.entries(newerFrameworkFlags)) {
+      const local = attribute.replace(/^android:/, '');
+      if (element.hasAttributeNS(androidNamespace, local)) {
+        const known = element
+          .getAttributeNS(androidNamespace, local)
+          .split('|')
+          .filter((flag) => !flags.includes(flag));
+        element.setAttributeNS(androidNamespace, attribute, known.join('|'));
+      }
+    }
+  }
+  return { xml: new XMLSerializer().serializeToString(document), named };
+}
+
 const work = mkdtempSync(join(tmpdir(), 'resources-'));
 try {
-  // The CLI's prepare step: the template, less the non-values folders the app has, then the app.
-  const staged = join(work, 'src');
-  for (const sourceSet of ['main', 'debug']) {
-    cpSync(join(template, sourceSet, 'res'), join(staged, sourceSet, 'res'), { recursive: true });
-  }
-  for (const folder of readdirSync(join(appSrc, 'main', 'res')).filter((name) => !/^values/.test(name))) {
-    rmSync(join(staged, 'main', 'res', folder), { recursive: true, force: true });
-  }
-  cpSync(appSrc, staged, { recursive: true });
+  const staged = stageSources(values['app-resources'], work);
 
   for (const folder of readdirSync(join(template, 'main', 'res')).filter((name) => /^values/.test(name))) {
     for (const file of readdirSync(join(template, 'main', 'res', folder))) {
@@ -71,28 +116,31 @@ try {
     }
   }
 
-  // What Gradle's manifest merger hands the linker: placeholders filled, merger instructions gone.
-  const appId = /\bid:\s*'([^']+)'/.exec(readFileSync('nativescript.config.ts', 'utf8'))?.[1] ?? 'app.id';
-  let manifest = readFileSync(join(staged, 'main', 'AndroidManifest.xml'), 'utf8')
-    .replace(/<!--.*?-->/gs, '')
-    .replaceAll('__PACKAGE__', appId)
-    .replace(/<[^<>]*\btools:node="remove"[^<>]*\/>/g, '')
-    .replace(/\s(?:xmlns:tools|tools:[\w-]+)="[^"]*"/g, '');
-  const namedByNewerAttributes = [];
-  for (const attribute of newerFrameworkAttributes) {
-    manifest = manifest.replace(new RegExp(`\\s${attribute}="([^"]*)"`, 'g'), (_, value) => {
-      namedByNewerAttributes.push({ attribute, value });
-      return '';
-    });
+  const classPath = buildMerger(work);
+  const debugOnly = debugOnlyClasses();
+  const manifests = {};
+  for (const buildType of ['release', 'debug']) {
+    const out = join(work, `${buildType}-merged.xml`);
+    try {
+      const merged = mergeManifest({ classPath, staged, buildType, out });
+      console.log(
+        `${buildType}: merged ${merged.buildTypeManifest ? `main and ${buildType} manifests` : 'the main manifest'} with ${merged.libraries.length} libraries`,
+      );
+    } catch (error) {
+      faults.push(error.message);
+      continue;
+    }
+    const merged = readFileSync(out, 'utf8');
+    if (buildType === 'release') {
+      for (const name of debugOnly.filter((name) => merged.includes(`"${name}"`))) {
+        faults.push(`release: the merged manifest names ${name}, which only debug builds hold`);
+      }
+    }
+    const linkable = linkableManifest(merged);
+    const path = join(work, `${buildType}-AndroidManifest.xml`);
+    writeFileSync(path, linkable.xml);
+    manifests[buildType] = { path, named: linkable.named };
   }
-  for (const [attribute, flags] of Object.entries(newerFrameworkFlags)) {
-    manifest = manifest.replace(new RegExp(`(\\s${attribute}=")([^"]*)"`, 'g'), (_, start, value) => {
-      const known = value.split('|').filter((flag) => !flags.includes(flag));
-      return `${start}${known.join('|')}"`;
-    });
-  }
-  const manifestPath = join(work, 'AndroidManifest.xml');
-  writeFileSync(manifestPath, manifest);
 
   mkdirSync(join(work, 'stubs', 'values'), { recursive: true });
   writeFileSync(join(work, 'stubs', 'values', 'library-stubs.xml'), libraryResources);
@@ -119,11 +167,11 @@ try {
       '-I',
       frameworkRes,
       '--manifest',
-      manifestPath,
+      manifests[variant].path,
       '--min-sdk-version',
-      '24',
+      gradleValues().minSdk,
       '--target-sdk-version',
-      '36',
+      gradleValues().targetSdk,
       '--no-version-vectors',
       '--auto-add-overlay',
       '-o',
@@ -143,11 +191,14 @@ try {
     ['release', []],
     ['debug', [debug]],
   ]) {
+    if (manifests[variant] === undefined) {
+      continue;
+    }
     const table = link(variant, overlays);
     if (table === undefined) {
       continue;
     }
-    for (const { attribute, value } of namedByNewerAttributes) {
+    for (const { attribute, value } of manifests[variant].named) {
       const reference = /^@([\w]+\/[\w.]+)$/.exec(value)?.[1];
       if (reference !== undefined && !table.includes(` ${reference}\n`)) {
         faults.push(`${variant}: ${attribute}="${value}" names a resource that is not linked`);

@@ -1,7 +1,7 @@
 // The checks in tools/ look at what a real Android build is fed. Each must pass on the app and
 // reject a small fixture that carries the fault it guards against.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -21,27 +21,65 @@ afterEach(() => {
   scratch.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
 });
 
-describe('the merged permissions check', () => {
-  it('passes on the app: the libraries’ storage permissions are removed', () => {
+// Needs Android's manifest merger and a JDK, from Debian; CI installs both, and there these cases must run.
+const hasMerger =
+  spawnSync('javac', ['-version']).status === 0 &&
+  existsSync('/usr/share/java/com.android.tools.build.manifest-merger.jar');
+
+/** A copy of the app's resources with `edit` applied to its main manifest. */
+function appResourcesWithManifest(edit: (manifest: string) => string): string {
+  const dir = scratchDir();
+  cpSync('App_Resources', dir, { recursive: true });
+  const manifest = join(dir, 'Android/src/main/AndroidManifest.xml');
+  writeFileSync(manifest, edit(readFileSync(manifest, 'utf8')));
+  return dir;
+}
+
+describe.runIf(hasMerger || process.env.CI !== undefined)('the merged permissions check', () => {
+  it('passes on the app, release and debug: the libraries’ storage permissions are removed', () => {
     const run = check('check-permissions.mjs');
-    expect(run.output).toContain('merged permissions: exactly android.permission.INTERNET');
+    expect(run.output).toContain("release: merged the app's manifest with");
+    expect(run.output).toContain('widgets-release.aar');
+    expect(run.output).toContain(
+      'merged permissions, release and debug: exactly android.permission.ACCESS_NETWORK_STATE, android.permission.INTERNET',
+    );
     expect(run.status).toBe(0);
   });
 
   it('names a permission that a library would merge in', () => {
     const run = check('check-permissions.mjs', '--library', 'test/fixtures/manifests/camera-library.xml');
     expect(run.status).toBe(1);
-    expect(run.output).toContain('merged manifest asks for android.permission.CAMERA');
+    expect(run.output).toContain('release: the merged manifest asks for android.permission.CAMERA');
+    expect(run.output).toContain('debug: the merged manifest asks for android.permission.CAMERA');
   });
 
   it('names the storage permissions once the app no longer removes them', () => {
-    const manifest = join(scratchDir(), 'AndroidManifest.xml');
-    const appManifest = readFileSync('App_Resources/Android/src/main/AndroidManifest.xml', 'utf8');
-    writeFileSync(manifest, appManifest.replace(/^.*tools:node="remove".*$/gm, ''));
-    const run = check('check-permissions.mjs', '--manifest', manifest);
+    const dir = appResourcesWithManifest((manifest) => manifest.replace(/^.*tools:node="remove".*$/gm, ''));
+    const run = check('check-permissions.mjs', '--app-resources', dir);
     expect(run.status).toBe(1);
     expect(run.output).toContain('asks for android.permission.READ_EXTERNAL_STORAGE');
     expect(run.output).toContain('asks for android.permission.WRITE_EXTERNAL_STORAGE');
+  });
+
+  it.each([
+    [
+      'the app no longer says that its allowBackup wins',
+      () => [
+        '--app-resources',
+        appResourcesWithManifest((manifest) => manifest.replace(/\btools:replace="[^"]*"/, '')),
+      ],
+      'Attribute application@allowBackup value=(false)',
+    ],
+    [
+      'a library’s application attribute disagrees with the app’s',
+      () => ['--library', 'test/fixtures/manifests/conflicting-library.xml'],
+      'Attribute application@hardwareAccelerated value=(true)',
+    ],
+  ])('fails with the merger’s own message when %s', (_, args, message) => {
+    const run = check('check-permissions.mjs', ...args());
+    expect(run.status).toBe(1);
+    expect(run.output).toContain('the manifest merger reports');
+    expect(run.output).toContain(message);
   });
 });
 
@@ -84,8 +122,34 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link chec
     expect(run.status).toBe(0);
   });
 
+  it('merges the debug manifest that the CLI stages where Gradle’s debug source set reads it', () => {
+    const run = check('check-resources.mjs');
+    expect(run.output).toContain('release: merged the main manifest with 3 libraries');
+    expect(run.output).toContain('debug: merged main and debug manifests with 3 libraries');
+  });
+
   const res = 'Android/src/main/res';
   it.each([
+    [
+      "the runtime's debug-only error screen declared for release builds",
+      (dir: string) =>
+        editFile(
+          join(dir, 'Android/src/main/AndroidManifest.xml'),
+          '</application>',
+          '<activity android:name="com.tns.ErrorReportActivity" /></application>',
+        ),
+      'release: the merged manifest names com.tns.ErrorReportActivity, which only debug builds hold',
+    ],
+    [
+      'a merge conflict with a library',
+      (dir: string) =>
+        editFile(
+          join(dir, 'Android/src/main/AndroidManifest.xml'),
+          'tools:replace="android:allowBackup"',
+          '',
+        ),
+      'Attribute application@allowBackup value=(false)',
+    ],
     [
       'a style whose parent exists nowhere',
       (dir: string) => writeFileSync(join(dir, res, 'values/broken.xml'), styleWithParent('AppThemeBase')),
