@@ -54,7 +54,7 @@ describe('what the app declares to Android', () => {
   it("takes its themes from Material 3's stock day and night theme, in release builds too", () => {
     for (const styles of ['src/main/res/values/styles.xml', 'src/main/res/values-v29/styles.xml']) {
       expect(resource(styles)).toMatch(
-        /<style name="AppTheme" parent="Theme\.Material3\.DayNight\.NoActionBar"/,
+        /<style name="Theme\.Quillnest" parent="Theme\.Material3\.DayNight\.NoActionBar"/,
       );
     }
     expect(resource('app.gradle')).toMatch(/implementation 'com\.google\.android\.material:material:/);
@@ -98,5 +98,23 @@ describe('what the app declares to Android', () => {
         'sharedpref',
       ]);
     }
+  });
+
+  it.each([
+    ['values-v31', 'window_background_light'],
+    ['values-night-v31', 'window_background_dark'],
+  ])('shows the mark on the %s launch screen, on the theme’s own background', (folder, background) => {
+    const styles = resource(`src/main/res/${folder}/styles.xml`);
+    expect(styles).toContain(`<item name="android:windowSplashScreenBackground">@color/${background}</item>`);
+    expect(styles).toContain(
+      '<item name="android:windowSplashScreenAnimatedIcon">@drawable/quillnest_icon_foreground</item>',
+    );
+    expect(manifest).toMatch(/android:theme="@style\/Theme\.Quillnest\.Launch"/);
+  });
+
+  it('has an adaptive icon with a monochrome layer for themed icons', () => {
+    expect(manifest).toContain('android:icon="@mipmap/quillnest_icon"');
+    const icon = resource('src/main/res/mipmap-anydpi-v26/quillnest_icon.xml');
+    expect(icon).toContain('<monochrome android:drawable="@drawable/quillnest_icon_monochrome" />');
   });
 });

@@ -39,3 +39,14 @@ export const newerFrameworkFlags = {
     'grammaticalGender',
   ],
 };
+
+/**
+ * Theme attributes newer than API 29, as items of the app's styles. The check takes them out of
+ * the styles before linking and then requires that the resource each one names was linked.
+ */
+export const newerFrameworkStyleItems = [
+  // API 31: the launch screen that Android draws itself.
+  'android:windowSplashScreenBackground',
+  'android:windowSplashScreenAnimatedIcon',
+  'android:windowSplashScreenIconBackgroundColor',
+];

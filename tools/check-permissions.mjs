@@ -35,7 +35,14 @@ try {
     const out = join(work, `${buildType}-AndroidManifest.xml`);
     let merged;
     try {
-      merged = mergeManifest({ classPath, staged, buildType, extraLibraries: values.library, out });
+      merged = mergeManifest({
+        classPath,
+        staged,
+        buildType,
+        appResources: values['app-resources'],
+        extraLibraries: values.library,
+        out,
+      });
     } catch (error) {
       faults.push(error.message);
       continue;

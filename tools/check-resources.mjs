@@ -4,7 +4,7 @@
 // values* folder in place), and each build type's manifest merged as Gradle merges it, with
 // Android's own manifest merger. Both the release and the debug set are linked, with the plugins'
 // resources. It fails on any error of the merger, missing parent, broken reference or unknown
-// attribute, on a template file left in the build, on any theme but Material 3's, and on a release
+// attribute, on a template file left in the build, on an app theme whose parent is not Material 3's, and on a release
 // manifest that names a class only the runtime's debug sources hold.
 //
 //   node tools/check-resources.mjs [--app-resources DIR]
@@ -24,7 +24,12 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { XMLSerializer } from '@xmldom/xmldom';
-import { libraryResources, newerFrameworkAttributes, newerFrameworkFlags } from './android-stubs.mjs';
+import {
+  libraryResources,
+  newerFrameworkAttributes,
+  newerFrameworkFlags,
+  newerFrameworkStyleItems,
+} from './android-stubs.mjs';
 import {
   androidNamespace,
   buildMerger,
@@ -102,6 +107,34 @@ function linkableManifest(xml) {
   return { xml: new XMLSerializer().serializeToString(document), named };
 }
 
+/**
+ * Takes the style items newer than API 29 out of the staged resources, which the API 29 linker
+ * does not know; returns what each named, to be checked once linked.
+ */
+function takeOutNewerStyleItems(resDir) {
+  const named = [];
+  for (const folder of readdirSync(resDir).filter((name) => /^values/.test(name))) {
+    for (const file of readdirSync(join(resDir, folder)).filter((name) => name.endsWith('.xml'))) {
+      const path = join(resDir, folder, file);
+      const document = parseManifest(readFileSync(path, 'utf8'));
+      const items = [...document.getElementsByTagName('item')].filter((item) =>
+        newerFrameworkStyleItems.includes(item.getAttribute('name')),
+      );
+      for (const item of items) {
+        named.push({
+          attribute: `${folder}/${file}: ${item.getAttribute('name')}`,
+          value: item.textContent.trim(),
+        });
+        item.parentNode.removeChild(item);
+      }
+      if (items.length > 0) {
+        writeFileSync(path, new XMLSerializer().serializeToString(document));
+      }
+    }
+  }
+  return named;
+}
+
 const work = mkdtempSync(join(tmpdir(), 'resources-'));
 try {
   const staged = stageSources(values['app-resources'], work);
@@ -116,13 +149,20 @@ try {
     }
   }
 
+  const namedByStyleItems = takeOutNewerStyleItems(join(staged, 'main', 'res'));
   const classPath = buildMerger(work);
   const debugOnly = debugOnlyClasses();
   const manifests = {};
   for (const buildType of ['release', 'debug']) {
     const out = join(work, `${buildType}-merged.xml`);
     try {
-      const merged = mergeManifest({ classPath, staged, buildType, out });
+      const merged = mergeManifest({
+        classPath,
+        staged,
+        buildType,
+        appResources: values['app-resources'],
+        out,
+      });
       console.log(
         `${buildType}: merged ${merged.buildTypeManifest ? `main and ${buildType} manifests` : 'the main manifest'} with ${merged.libraries.length} libraries`,
       );
@@ -169,9 +209,9 @@ try {
       '--manifest',
       manifests[variant].path,
       '--min-sdk-version',
-      gradleValues().minSdk,
+      gradleValues(values['app-resources']).minSdk,
       '--target-sdk-version',
-      gradleValues().targetSdk,
+      gradleValues(values['app-resources']).targetSdk,
       '--no-version-vectors',
       '--auto-add-overlay',
       '-o',
@@ -198,23 +238,27 @@ try {
     if (table === undefined) {
       continue;
     }
-    for (const { attribute, value } of manifests[variant].named) {
+    for (const { attribute, value } of [...manifests[variant].named, ...namedByStyleItems]) {
       const reference = /^@([\w]+\/[\w.]+)$/.exec(value)?.[1];
-      if (reference !== undefined && !table.includes(` ${reference}\n`)) {
+      if (reference === undefined) {
+        faults.push(
+          `${variant}: ${attribute}="${value}" names no resource; it must be an @type/name reference`,
+        );
+      } else if (!table.includes(` ${reference}\n`)) {
         faults.push(`${variant}: ${attribute}="${value}" names a resource that is not linked`);
       }
     }
-    const appTheme = /resource 0x\w+ style\/AppTheme\n((?: {6}.*\n)+)/.exec(table)?.[1] ?? '';
+    const appTheme = /resource 0x\w+ style\/Theme\.Quillnest\n((?: {6}.*\n)+)/.exec(table)?.[1] ?? '';
     const parents = [...appTheme.matchAll(/^ {6}(\(.*?\)) \(style\).*?parent=style\/([\w.]+)/gm)];
     if (parents.length === 0) {
-      faults.push(`${variant}: style/AppTheme is not defined`);
+      faults.push(`${variant}: style/Theme.Quillnest is not defined`);
     }
     for (const [, config, parent] of parents.filter(([, , parent]) => parent !== theme)) {
-      faults.push(`${variant}: style/AppTheme ${config} has parent ${parent}, not ${theme}`);
+      faults.push(`${variant}: style/Theme.Quillnest ${config} has parent ${parent}, not ${theme}`);
     }
     if (!faults.some((fault) => fault.startsWith(variant))) {
       console.log(
-        `${variant} resources link; AppTheme is ${theme} in ${parents.map(([, c]) => c).join(' ')}`,
+        `${variant} resources link; Theme.Quillnest is ${theme} in ${parents.map(([, c]) => c).join(' ')}`,
       );
     }
   }
@@ -230,5 +274,5 @@ const flags = Object.entries(newerFrameworkFlags).map(
   ([attribute, values]) => `${attribute} ${values.join('|')}`,
 );
 console.log(
-  `stubbed: ${[...newerFrameworkAttributes, ...flags].join(', ')} and the library resources in tools/android-stubs.mjs`,
+  `stubbed: ${[...newerFrameworkAttributes, ...flags, ...newerFrameworkStyleItems].join(', ')} and the library resources in tools/android-stubs.mjs`,
 );

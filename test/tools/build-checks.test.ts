@@ -117,7 +117,9 @@ const hasAapt2 = spawnSync('aapt2', ['version']).status === 0;
 describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link check', () => {
   it('passes on the app, release and debug, with the Material 3 theme on every API level', () => {
     const run = check('check-resources.mjs');
-    expect(run.output).toMatch(/release resources link; AppTheme is Theme\.Material3\.DayNight\.NoActionBar/);
+    expect(run.output).toMatch(
+      /release resources link; Theme\.Quillnest is Theme\.Material3\.DayNight\.NoActionBar/,
+    );
     expect(run.output).toMatch(/debug resources link/);
     expect(run.status).toBe(0);
   });
@@ -139,6 +141,22 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link chec
           '<activity android:name="com.tns.ErrorReportActivity" /></application>',
         ),
       'release: the merged manifest names com.tns.ErrorReportActivity, which only debug builds hold',
+    ],
+    [
+      'a launch screen icon that is not linked',
+      (dir: string) =>
+        editFile(
+          join(dir, res, 'values-v31/styles.xml'),
+          '@drawable/quillnest_icon_foreground',
+          '@drawable/no_icon',
+        ),
+      'values-v31/styles.xml: android:windowSplashScreenAnimatedIcon="@drawable/no_icon" names a resource that is not linked',
+    ],
+    [
+      'a launch screen colour given as a value, not a resource',
+      (dir: string) =>
+        editFile(join(dir, res, 'values-night-v31/styles.xml'), '@color/window_background_dark', '#FF000000'),
+      'android:windowSplashScreenBackground="#FF000000" names no resource',
     ],
     [
       'a merge conflict with a library',
@@ -163,7 +181,11 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link chec
     [
       'a reference to a missing resource',
       (dir: string) =>
-        editFile(join(dir, 'Android/src/main/AndroidManifest.xml'), '@mipmap/ic_launcher', '@mipmap/no_icon'),
+        editFile(
+          join(dir, 'Android/src/main/AndroidManifest.xml'),
+          '@mipmap/quillnest_icon',
+          '@mipmap/no_icon',
+        ),
       'resource mipmap/no_icon',
     ],
     [
@@ -181,6 +203,62 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link chec
     cpSync('App_Resources', dir, { recursive: true });
     breakIt(dir);
     const run = check('check-resources.mjs', '--app-resources', dir);
+    expect(run.status).toBe(1);
+    expect(run.output).toContain(message);
+  });
+});
+
+// Needs Debian's librsvg (rsvg-convert); CI installs it, and there these cases must run.
+const hasRsvg = spawnSync('rsvg-convert', ['--version']).status === 0;
+describe.runIf(hasRsvg || process.env.CI !== undefined)('the icon check', () => {
+  const res = 'Android/src/main/res';
+  function iconCheck(breakIt?: (dir: string) => void) {
+    if (breakIt === undefined) {
+      return check('make-icons.mjs', '--check');
+    }
+    const dir = scratchDir();
+    cpSync('App_Resources', dir, { recursive: true });
+    breakIt(dir);
+    return check('make-icons.mjs', '--check', '--app-resources', dir);
+  }
+
+  it('passes on the app: every icon file is what the mark makes', () => {
+    const run = iconCheck();
+    expect(run.output).toContain('all 15 icon files are what');
+    expect(run.status).toBe(0);
+  });
+
+  it.each([
+    [
+      'a launcher PNG drawn by other hands',
+      (dir: string) =>
+        cpSync(
+          join(dir, res, 'mipmap-hdpi/quillnest_icon.png'),
+          join(dir, res, 'mipmap-mdpi/quillnest_icon.png'),
+        ),
+      'mipmap-mdpi/quillnest_icon.png differs from what',
+    ],
+    [
+      'a mark changed without making its forms again',
+      (dir: string) => editFile(join(dir, 'Android/icon/quillnest.svg'), '#D9A441', '#C0392B'),
+      'drawable/quillnest_icon_foreground.xml differs from what',
+    ],
+    [
+      'an icon that comes from elsewhere',
+      (dir: string) =>
+        cpSync(
+          join(dir, res, 'mipmap-mdpi/quillnest_icon.png'),
+          join(dir, res, 'mipmap-mdpi/ic_launcher.png'),
+        ),
+      'mipmap-mdpi/ic_launcher.png is not made from',
+    ],
+    [
+      'a form of the icon that is missing',
+      (dir: string) => rmSync(join(dir, res, 'drawable/quillnest_icon_monochrome.xml')),
+      'drawable/quillnest_icon_monochrome.xml is missing',
+    ],
+  ])('rejects %s', (_, breakIt, message) => {
+    const run = iconCheck(breakIt);
     expect(run.status).toBe(1);
     expect(run.output).toContain(message);
   });

@@ -29,14 +29,19 @@ export function stageSources(appResources, dir) {
     rmSync(join(staged, 'main', 'res', folder), { recursive: true, force: true });
   }
   shell.cp('-rf', join(appSrc, '*'), staged);
-  shell.sed('-i', /__PACKAGE__/, gradleValues().applicationId, join(staged, 'main', 'AndroidManifest.xml'));
+  shell.sed(
+    '-i',
+    /__PACKAGE__/,
+    gradleValues(appResources).applicationId,
+    join(staged, 'main', 'AndroidManifest.xml'),
+  );
   return staged;
 }
 
 /** The values Gradle injects into the merge: the CLI's application id, app.gradle's versions. */
-export function gradleValues() {
+export function gradleValues(appResources = 'App_Resources') {
   const config = readFileSync('nativescript.config.ts', 'utf8');
-  const gradle = readFileSync('App_Resources/Android/app.gradle', 'utf8');
+  const gradle = readFileSync(join(appResources, 'Android', 'app.gradle'), 'utf8');
   const value = (source, pattern, name) => {
     const found = pattern.exec(source)?.[1];
     if (found === undefined) {
@@ -123,8 +128,8 @@ export function buildMerger(dir) {
  * has one) with the libraries' into `out`, as Gradle does. Returns the merger's messages and the
  * libraries merged; throws with the merger's messages when it reports an error.
  */
-export function mergeManifest({ classPath, staged, buildType, extraLibraries = [], out }) {
-  const values = gradleValues();
+export function mergeManifest({ classPath, staged, buildType, appResources, extraLibraries = [], out }) {
+  const values = gradleValues(appResources);
   const libraries = [...libraryManifests(buildType), ...extraLibraries];
   const buildTypeManifest = join(staged, buildType, 'AndroidManifest.xml');
   const merge = run('java', [

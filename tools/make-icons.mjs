@@ -1,0 +1,225 @@
+// Makes every form of the app's icon from its one source, App_Resources/Android/icon/quillnest.svg:
+// the adaptive icon (background colour, foreground and monochrome vectors) for Android 8 and
+// later, the legacy launcher PNGs for Android 7 at every density the build packs, the store
+// listing's 512 x 512 PNG, and the previews the README shows. PNGs are rendered with librsvg.
+//
+//   node tools/make-icons.mjs           writes them all
+//   node tools/make-icons.mjs --check   fails when a committed file differs from what the source
+//                                       makes, or when an icon resource comes from anywhere else
+// Needs Debian's librsvg2-bin package (rsvg-convert).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
+
+const { values } = parseArgs({
+  options: {
+    check: { type: 'boolean', default: false },
+    'app-resources': { type: 'string', default: 'App_Resources' },
+  },
+});
+
+const appResources = values['app-resources'];
+const source = `${appResources}/Android/icon/quillnest.svg`;
+const res = `${appResources}/Android/src/main/res`;
+const iconDir = `${appResources}/Android/icon`;
+const generatedBy =
+  'Made by tools/make-icons.mjs from App_Resources/Android/icon/quillnest.svg: change the mark there.';
+
+/** The themes' window backgrounds, light and dark, as values/colors.xml gives them to the launch screen. */
+function windowBackgrounds() {
+  const colours = new DOMParser().parseFromString(
+    readFileSync(`${res}/values/colors.xml`, 'utf8'),
+    'text/xml',
+  );
+  const colour = (name) => {
+    const found = [...colours.getElementsByTagName('color')].find(
+      (element) => element.getAttribute('name') === name,
+    );
+    if (found === undefined) {
+      throw new Error(`${res}/values/colors.xml has no colour ${name}`);
+    }
+    return found.textContent.trim();
+  };
+  return { light: colour('window_background_light'), dark: colour('window_background_dark') };
+}
+const windowBackground = windowBackgrounds();
+// Android 13's themed icons tint the monochrome layer with the wallpaper's colours, for example:
+const themedIcon = { background: '#DDE3F0', mark: '#1B2A41' };
+
+// The legacy launcher icon is 48 dp: its pixel size at each density the build packs.
+const legacyDensities = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+
+function readMark() {
+  const document = new DOMParser().parseFromString(readFileSync(source, 'utf8'), 'image/svg+xml');
+  const byId = (id) =>
+    [...document.getElementsByTagName('*')].find((element) => element.getAttribute('id') === id);
+  const background = byId('background')?.getAttribute('fill');
+  const mark = byId('mark');
+  if (background === undefined || mark === undefined) {
+    throw new Error(`${source} must hold a rect "background" and a group "mark"`);
+  }
+  const paths = [...mark.getElementsByTagName('path')].map((path) => ({
+    d: path.getAttribute('d').replace(/\s+/g, ' ').trim(),
+    fill: path.getAttribute('fill'),
+    evenOdd: path.getAttribute('fill-rule') === 'evenodd',
+  }));
+  const markSvg = new XMLSerializer().serializeToString(mark);
+  return { background, paths, markSvg };
+}
+
+function vector(paths, fill) {
+  const elements = paths.map(
+    (path) => `    <path
+        android:fillColor="${fill ?? path.fill}"
+        android:fillType="${path.evenOdd ? 'evenOdd' : 'nonZero'}"
+        android:pathData="${path.d}" />`,
+  );
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- ${generatedBy} -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="108dp"
+    android:height="108dp"
+    android:viewportWidth="108"
+    android:viewportHeight="108">
+${elements.join('\n')}
+</vector>
+`;
+}
+
+const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
+<!-- ${generatedBy} -->
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/quillnest_icon_background" />
+    <foreground android:drawable="@drawable/quillnest_icon_foreground" />
+    <monochrome android:drawable="@drawable/quillnest_icon_monochrome" />
+</adaptive-icon>
+`;
+
+const backgroundColour = (colour) => `<?xml version="1.0" encoding="utf-8"?>
+<!-- ${generatedBy} -->
+<resources>
+    <color name="quillnest_icon_background">${colour}</color>
+</resources>
+`;
+
+/** An SVG document of `width` x `height` holding `body`. */
+const svg = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+
+/** The adaptive icon's 108-unit canvas at `scale`, centred on (cx, cy), masked to a circle of `radius` units. */
+function maskedIcon({ background, markSvg }, cx, cy, scale, radius, id) {
+  return `<defs><clipPath id="${id}"><circle cx="54" cy="54" r="${radius}"/></clipPath></defs>
+<g transform="translate(${cx} ${cy}) scale(${scale}) translate(-54 -54)"><g clip-path="url(#${id})">
+<rect width="108" height="108" fill="${background}"/>${markSvg}</g></g>`;
+}
+
+/** The mark alone, every shape in `colour`, as a themed icon shows it. */
+const markIn = (mark, colour) => mark.markSvg.replace(/fill="#[0-9A-Fa-f]{6}"/g, `fill="${colour}"`);
+
+function renderings(mark) {
+  const legacy = (size) =>
+    // A round icon: Android 7's launchers show a legacy icon as it is, with no mask of their own.
+    svg(size, size, maskedIcon(mark, size / 2, size / 2, size / 92, 46, 'legacy'));
+  const launch = (mode) =>
+    // Android 12's launch screen: the icon at 240 dp on its background, masked to 160 dp, centred
+    // on the window's background; here at phone size, 360 x 800 dp.
+    svg(
+      360,
+      800,
+      `<rect width="360" height="800" fill="${windowBackground[mode]}"/>${maskedIcon(mark, 180, 400, 240 / 108, 36, 'launch')}`,
+    );
+  const onLauncher = (mode) =>
+    // The launcher masks the 108-unit canvas to its inner 72 units; a round mask here.
+    svg(
+      240,
+      240,
+      `<rect width="240" height="240" fill="${windowBackground[mode]}"/>${maskedIcon(mark, 120, 120, 2, 36, 'home')}`,
+    );
+  const themed = svg(
+    240,
+    240,
+    `<rect width="240" height="240" fill="${windowBackground.light}"/><circle cx="120" cy="120" r="72" fill="${themedIcon.background}"/>
+<g transform="translate(120 120) scale(2) translate(-54 -54)">${markIn(mark, themedIcon.mark)}</g>`,
+  );
+  return {
+    ...Object.fromEntries(
+      Object.entries(legacyDensities).map(([density, size]) => [
+        `${res}/mipmap-${density}/quillnest_icon.png`,
+        legacy(size),
+      ]),
+    ),
+    // The store's icon is a full square (the store rounds its corners itself), cropped to 96 units.
+    [`${iconDir}/store-icon-512.png`]: svg(
+      512,
+      512,
+      `<g transform="scale(${512 / 96}) translate(-6 -6)"><rect width="108" height="108" fill="${mark.background}"/>${mark.markSvg}</g>`,
+    ),
+    [`${iconDir}/preview-icon-light.png`]: onLauncher('light'),
+    [`${iconDir}/preview-icon-dark.png`]: onLauncher('dark'),
+    [`${iconDir}/preview-icon-themed.png`]: themed,
+    [`${iconDir}/preview-launch-light.png`]: launch('light'),
+    [`${iconDir}/preview-launch-dark.png`]: launch('dark'),
+  };
+}
+
+function render(svgText) {
+  const run = spawnSync('rsvg-convert', ['--format', 'png'], { input: svgText });
+  if (run.error !== undefined) {
+    throw new Error(
+      `rsvg-convert cannot be run (${run.error.message}): install Debian's librsvg2-bin package`,
+    );
+  }
+  if (run.status !== 0) {
+    throw new Error(`rsvg-convert failed: ${run.stderr}`);
+  }
+  return run.stdout;
+}
+
+/** Every file the source makes, by its path in the repository. */
+function everyForm() {
+  const mark = readMark();
+  const files = {
+    [`${res}/drawable/quillnest_icon_foreground.xml`]: vector(mark.paths),
+    [`${res}/drawable/quillnest_icon_monochrome.xml`]: vector(mark.paths, '#FFFFFF'),
+    [`${res}/mipmap-anydpi-v26/quillnest_icon.xml`]: adaptiveIcon,
+    [`${res}/values/quillnest_icon.xml`]: backgroundColour(mark.background),
+  };
+  for (const [path, svgText] of Object.entries(renderings(mark))) {
+    files[path] = render(svgText);
+  }
+  return files;
+}
+
+const files = everyForm();
+if (!values.check) {
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, content);
+  }
+  console.log(`made ${Object.keys(files).length} files from ${source}`);
+  process.exit(0);
+}
+
+const faults = [];
+for (const [path, content] of Object.entries(files)) {
+  if (!existsSync(path)) {
+    faults.push(`${path} is missing: run node tools/make-icons.mjs`);
+  } else if (!readFileSync(path).equals(Buffer.from(content))) {
+    faults.push(`${path} differs from what ${source} makes: run node tools/make-icons.mjs`);
+  }
+}
+// Every icon and drawable the app packs comes from the mark.
+for (const folder of readdirSync(res).filter((name) => /^(mipmap|drawable)/.test(name))) {
+  for (const file of readdirSync(join(res, folder))) {
+    if (!(`${res}/${folder}/${file}` in files)) {
+      faults.push(`${res}/${folder}/${file} is not made from ${source}`);
+    }
+  }
+}
+if (faults.length > 0) {
+  faults.forEach((fault) => console.error(fault));
+  process.exit(1);
+}
+console.log(`all ${Object.keys(files).length} icon files are what ${source} makes`);
