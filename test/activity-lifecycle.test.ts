@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { network, WebView, type Activity } from './support/android';
-import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { android, network, WebView, type Activity } from './support/android';
+import { settle, spinner, spinnerShown, started, webView } from './support/app';
 import { Application, toolkit } from './support/toolkit';
 
 const home = 'https://quillnest.app/';
@@ -11,9 +11,8 @@ const liveListeners = () => ({
   destroyed: Application.listenerCount('activityDestroyed'),
 });
 
-async function started(): Promise<Activity> {
-  showScreen();
-  await settle();
+async function startedActivity(): Promise<Activity> {
+  await started();
   return Application.activity!;
 }
 
@@ -41,7 +40,7 @@ async function expectBackAfterOneLinkToStay(view: WebView, activity: Activity): 
 
 describe('closing the app by back and opening it again in the same process', () => {
   it('gives the new activity a screen and web view of its own; back walks its history, then closes it once', async () => {
-    const first = await started();
+    const first = await startedActivity();
     const oldView = webView();
     await closeByBack();
     expect(first.finished).toBe(1);
@@ -62,7 +61,7 @@ describe('closing the app by back and opening it again in the same process', () 
   });
 
   it('works when the launcher makes the new activity before the old one is destroyed', async () => {
-    const first = await started();
+    const first = await startedActivity();
     toolkit.pressBack();
     await new Promise((resolve) => setTimeout(resolve, 0));
     // The activity has finished; Android destroys it a little later, after making the new one.
@@ -79,9 +78,10 @@ describe('closing the app by back and opening it again in the same process', () 
   });
 
   it('takes the old screen down: its web view is detached and destroyed, its late events change nothing', async () => {
-    await started();
+    await startedActivity();
     const oldView = webView();
     const oldClient = oldView.client!;
+    const oldChromeClient = oldView.chromeClient!;
     await closeByBack();
     expect(oldView.parent).toBeNull();
     expect(oldView.destroyed).toBe(true);
@@ -101,7 +101,15 @@ describe('closing the app by back and opening it again in the same process', () 
       'application/pdf',
       1,
     );
+    // A renderer death and a full-screen offer already on their way when the screen went.
+    const webViewsMade = WebView.instances.length;
+    expect(oldClient.onRenderProcessGone(oldView, { didCrash: () => true })).toBe(true);
+    const hidden = vi.fn();
+    oldChromeClient.onShowCustomView(new android.view.View(oldView.context), { onCustomViewHidden: hidden });
     await settle();
+    expect(WebView.instances).toHaveLength(webViewsMade);
+    expect(hidden).toHaveBeenCalledOnce();
+    expect(fullScreenPage()).toBeUndefined();
     expect(spinnerShown()).toBe(false);
     expect(network.requests).toEqual([]);
     expect(askedOfOldView).not.toHaveBeenCalled();
@@ -109,7 +117,7 @@ describe('closing the app by back and opening it again in the same process', () 
   });
 
   it('keeps one back, appearance and lifecycle listener for the one live screen, however often it reopens', async () => {
-    await started();
+    await startedActivity();
     expect(liveListeners()).toEqual({ back: 1, appearance: 1, destroyed: 1 });
     for (let reopen = 0; reopen < 3; reopen += 1) {
       await closeByBack();
@@ -123,7 +131,7 @@ describe('closing the app by back and opening it again in the same process', () 
   });
 
   it('shows full-screen content on the reopened app, and back leaves it without closing the app', async () => {
-    await started();
+    await startedActivity();
     await closeByBack();
     const second = await reopened();
     const offer = webView().enterFullScreen();
@@ -138,7 +146,7 @@ describe('closing the app by back and opening it again in the same process', () 
   });
 
   it('follows no theme change while no activity exists, and throws nothing', async () => {
-    await started();
+    await startedActivity();
     await closeByBack();
     toolkit.animations = [];
     expect(() => toolkit.changeAppearance('dark')).not.toThrow();
@@ -147,9 +155,29 @@ describe('closing the app by back and opening it again in the same process', () 
   });
 });
 
+describe('the app sent to the background and brought back', () => {
+  it('keeps its one screen, web view and page: the root is only unloaded and loaded again', async () => {
+    await startedActivity();
+    webView().pageNavigates('https://quillnest.app/notes');
+    await settle();
+    const view = webView();
+    network.requests = [];
+
+    toolkit.sendToBackground();
+    toolkit.bringToForeground();
+    await settle();
+
+    expect(WebView.instances).toHaveLength(1);
+    expect(webView()).toBe(view);
+    expect(view.url).toBe('https://quillnest.app/notes');
+    expect(network.requests).toEqual([]);
+    expect(liveListeners()).toEqual({ back: 1, appearance: 1, destroyed: 1 });
+  });
+});
+
 describe('an activity that Android re-creates in the live process', () => {
   it('gets a new screen in the new activity, as at launch, and the old one is taken down', async () => {
-    const first = await started();
+    const first = await startedActivity();
     webView().pageNavigates('https://quillnest.app/notes');
     await settle();
     const oldView = webView();
@@ -173,8 +201,20 @@ describe('an activity that Android re-creates in the live process', () => {
     expect([first.finished, second.finished]).toEqual([0, 1]);
   });
 
+  it('keeps the new screen clear of the bars: the old screen no longer takes the insets', async () => {
+    await startedActivity();
+    toolkit.recreateActivity();
+    await settle();
+    toolkit.applyInsets({ top: 80, bottom: 48 });
+    const safeArea = spinner().parent!;
+    expect([safeArea.paddingTop, safeArea.paddingBottom]).toEqual([
+      { value: 80, unit: 'px' },
+      { value: 48, unit: 'px' },
+    ]);
+  });
+
   it('follows the theme of the new activity', async () => {
-    await started();
+    await startedActivity();
     const second = toolkit.recreateActivity();
     await settle();
     toolkit.edgeToEdge = [];
@@ -183,7 +223,7 @@ describe('an activity that Android re-creates in the live process', () => {
   });
 
   it('leaves full screen first, telling the engine', async () => {
-    await started();
+    await startedActivity();
     const offer = webView().enterFullScreen();
     await settle();
     toolkit.recreateActivity();
@@ -194,7 +234,7 @@ describe('an activity that Android re-creates in the live process', () => {
 
 describe('the full-screen page', () => {
   it('while its dialog is still opening takes the back action itself, never closing the app', async () => {
-    const activity = await started();
+    const activity = await startedActivity();
     const offer = webView().enterFullScreen();
     // No settle: the dialog does not have the focus yet, so the activity gets the back action.
     toolkit.pressBack();
@@ -205,7 +245,7 @@ describe('the full-screen page', () => {
   });
 
   it('dismissed by the toolkit or the system tells the engine once, and full screen works again', async () => {
-    await started();
+    await startedActivity();
     const first = webView().enterFullScreen();
     await settle();
     toolkit.dismissModal();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { looper, network } from './support/android';
+import { Activity, looper, network } from './support/android';
 import { settle, showScreen, webView } from './support/app';
 import { Application, toolkit } from './support/toolkit';
 
@@ -115,5 +115,18 @@ describe('the back action', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+
+  it('leaves a back action of another activity to that activity', async () => {
+    showScreen();
+    await settle();
+    const canGoBack = vi.spyOn(webView(), 'canGoBack');
+    const other = new Activity();
+    const args = { eventName: 'activityBackPressed', object: Application, activity: other, cancel: false };
+    Application.notify(args);
+    await settle();
+    expect(args.cancel).toBe(false);
+    expect(canGoBack).not.toHaveBeenCalled();
+    expect([finished(), other.finished]).toEqual([0, 0]);
   });
 });

@@ -1,16 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebView } from './support/android';
-import { settle, showScreen, webView } from './support/app';
+import { started } from './support/app';
 import { clientOnWebView, recordingCallbacks } from './support/client';
 import { QuillnestWebChromeClient } from '../src/webview/android/web-chrome-client.android';
 import { QuillnestWebViewClient } from '../src/webview/android/web-view-client.android';
 import { classifyErrorCode, WebResourceErrorType } from '../src/webview/web-resource-error';
-
-async function started(): Promise<WebView> {
-  showScreen();
-  await settle();
-  return webView();
-}
 
 describe("the engine's questions", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build, looper, themes, WebView } from './support/android';
-import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { settle, spinnerShown, started, webView } from './support/app';
 import { Application, Color, toolkit } from './support/toolkit';
 import { registerAndroidWebView } from '../src/webview/android/web-view-platform.android';
 import { createWebViewController } from '../src/webview/web-view-platform';
@@ -10,12 +10,6 @@ import {
 } from '../src/webview/android/web-chrome-client.android';
 
 const fullScreenPage = () => toolkit.root.modal;
-
-async function started(): Promise<WebView> {
-  showScreen();
-  await settle();
-  return webView();
-}
 
 describe('content that a page puts into full screen', () => {
   it('covers the whole window on a page of its own, holding only that content', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { looper, network, WebView } from './support/android';
-import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { settle, spinnerShown, started, webView } from './support/app';
 import { clientOnWebView, recordingCallbacks } from './support/client';
 import {
   NewWindowAddressClient,
@@ -11,13 +11,6 @@ import { NavigationHandler } from '../src/webview/navigation-handler';
 
 const home = 'https://quillnest.app/';
 const longAddress = `https://quillnest.app/search?q=${'a'.repeat(100_000)}`;
-
-async function started(): Promise<WebView> {
-  showScreen();
-  await settle();
-  network.requests = [];
-  return webView();
-}
 
 const appLoads = () =>
   network.requests.filter((request) => request.issuedBy === 'app').map((request) => request.url);

@@ -1,17 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTerminated, clocks, looper, network, WebView } from './support/android';
 import { runFrames } from './support/animation-frame';
-import { settle, showScreen, spinnerShown, webView } from './support/app';
+import { settle, spinnerShown, started, webView } from './support/app';
 import { captureConsole } from './support/console';
 import { Application, toolkit } from './support/toolkit';
 
 const home = 'https://quillnest.app/';
-
-async function started(): Promise<WebView> {
-  showScreen();
-  await settle();
-  return webView();
-}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -130,6 +124,12 @@ describe('when the web renderer dies', () => {
     toolkit.pressBack();
     await settle();
     expect(Application.activity!.finished).toBe(1);
+  });
+
+  it('leaves the app to Android when no new web view can be made', async () => {
+    const dead = await started();
+    WebView.providerFailure = 'Failed to load WebView provider: No WebView installed';
+    expect(() => dead.rendererGone(true)).toThrow(AppTerminated);
   });
 
   it('rebuilds at most three times a minute, then leaves the app to Android', async () => {

@@ -13,10 +13,18 @@ function startShell(): void {
 const argb = (view: View) => view.backgroundColor?.argb;
 
 describe('the shell', () => {
-  it("paints the theme's background behind the screen from the first frame", () => {
-    startShell();
-    expect(argb(toolkit.root)).toBe(themes.light);
-  });
+  it.each(['colour' as const, 'colour state list' as const])(
+    "paints the theme's background behind the screen from the first frame, when the theme names a %s for it",
+    (kind) => {
+      themes.backgroundKind = kind;
+      startShell();
+      expect(argb(toolkit.root)).toBe(themes.light);
+      toolkit.changeAppearance('dark');
+      expect(toolkit.animations.at(-1)?.backgroundColor).toEqual(
+        expect.objectContaining({ argb: themes.dark }),
+      );
+    },
+  );
 
   it.each([
     ['light to dark', 'dark' as const, themes.light, themes.dark],

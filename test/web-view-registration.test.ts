@@ -29,12 +29,16 @@ describe('registering the web view', () => {
     ]);
   });
 
-  it('before Android 8, which cannot name the web view package, does not ask for it', () => {
-    build.VERSION.SDK_INT = 25;
+  it.each([
+    [25, false],
+    [26, true],
+    [36, true],
+  ])('on API %i asks for the web view package: %s (Android 8 is the first that can name it)', (sdk, asks) => {
+    build.VERSION.SDK_INT = sdk;
     const lookup = vi.spyOn(WebView, 'getCurrentWebViewPackage');
     const output = captureConsole();
     registerWebView();
-    expect(lookup).not.toHaveBeenCalled();
+    expect(lookup.mock.calls.length > 0).toBe(asks);
     expect(output).toEqual([]);
   });
 

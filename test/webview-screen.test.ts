@@ -190,9 +190,24 @@ describe('the safe area', () => {
     expect(padding()).toEqual(expected);
     // The frame itself, with the theme's background, still reaches under the bars.
     expect(toolkit.root.paddingTop).toBeUndefined();
-    expect(
-      inset.topConsumed && inset.bottomConsumed && inset.imeBottomConsumed && inset.cutoutTopConsumed,
-    ).toBe(true);
+    // Every side taken, bars and cut-outs alike, so the toolkit adds no padding of its own.
+    const consumed = Object.keys(inset).filter((key) => key.endsWith('Consumed'));
+    expect(consumed.sort()).toEqual(
+      [
+        'left',
+        'top',
+        'right',
+        'bottom',
+        'imeBottom',
+        'cutoutLeft',
+        'cutoutTop',
+        'cutoutRight',
+        'cutoutBottom',
+      ]
+        .map((side) => `${side}Consumed`)
+        .sort(),
+    );
+    expect(consumed.every((key) => inset[key] === true)).toBe(true);
   });
 
   it('gives the bottom back to the navigation bar when the keyboard goes', () => {

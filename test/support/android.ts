@@ -756,6 +756,8 @@ const WindowManager = {
 export const themes = {
   light: 0xfffef7ff,
   dark: 0xff141218,
+  /** What the theme's background attribute names: a colour resource, or a colour state list. */
+  backgroundKind: 'colour' as 'colour' | 'colour state list',
 };
 
 /** The toolkit's side of the activity lifecycle; the toolkit fake installs it. */
@@ -789,24 +791,50 @@ export class Activity {
   isChangingConfigurations(): boolean {
     return this.changingConfigurations;
   }
+  /**
+   * As Android resolves a theme attribute: the theme's background is a colour resource, which a
+   * resolution that follows references gives as its colour; one that does not, as the reference.
+   * A colour state list cannot be inlined: it stays a reference to be read with getColor().
+   */
   getTheme() {
     return {
-      resolveAttribute: (attribute: number, value: any, _resolveRefs: boolean) => {
+      resolveAttribute: (attribute: number, value: any, resolveRefs: boolean) => {
         if (attribute !== R.attr.colorBackground) {
           return false;
         }
-        value.type = TypedValue.TYPE_INT_COLOR_ARGB8;
-        value.data = themes[this.appearance] | 0;
+        const resourceId = themeBackgroundResource[this.appearance];
+        value.resourceId = resourceId;
+        if (themes.backgroundKind === 'colour state list') {
+          value.type = TypedValue.TYPE_STRING;
+          value.data = 0;
+        } else if (resolveRefs) {
+          value.type = TypedValue.TYPE_INT_COLOR_ARGB8;
+          value.data = themes[this.appearance] | 0;
+        } else {
+          value.type = TypedValue.TYPE_REFERENCE;
+          value.data = resourceId;
+        }
         return true;
       },
     };
   }
-  getColor(_id: number): number {
-    throw new Error('only colour values are resolved in this fake');
+  /** A colour resource's value; a colour state list's default colour. */
+  getColor(id: number): number {
+    const appearance = (Object.keys(themeBackgroundResource) as Array<'light' | 'dark'>).find(
+      (key) => themeBackgroundResource[key] === id,
+    );
+    if (appearance === undefined) {
+      throw new Error(`Resources$NotFoundException: resource ID #0x${id.toString(16)}`);
+    }
+    return themes[appearance] | 0;
   }
 }
 
+const themeBackgroundResource = { light: 0x7f050001, dark: 0x7f050002 };
+
 class TypedValue {
+  static TYPE_REFERENCE = 1;
+  static TYPE_STRING = 3;
   static TYPE_FIRST_COLOR_INT = 28;
   static TYPE_INT_COLOR_ARGB8 = 28;
   static TYPE_LAST_COLOR_INT = 31;
@@ -887,6 +915,7 @@ export function resetAndroid(): void {
   network.windowsOpened = [];
   network.responses.clear();
   cookieManager.flushes = 0;
+  themes.backgroundKind = 'colour';
   clocks.sinceBoot = 1_000_000;
   activitiesMade = 0;
 }

@@ -1,4 +1,4 @@
-import { looper, WebView } from './android';
+import { looper, network, WebView } from './android';
 import { framesRequested, runFrames } from './animation-frame';
 import { ActivityIndicator, Application, LayoutBase, toolkit, type View } from './toolkit';
 import { registerAndroidWebView } from '../../src/webview/android/web-view-platform.android';
@@ -24,6 +24,14 @@ export async function settle(): Promise<void> {
 export function showScreen(): void {
   registerAndroidWebView();
   Application.run({ create: () => new MyApp().build() as unknown as View });
+}
+
+/** The app started and settled on its home page; the home page's request is forgotten. */
+export async function started(): Promise<WebView> {
+  showScreen();
+  await settle();
+  network.requests = [];
+  return webView();
 }
 
 /** The app's live web view: the newest one in the layout. */

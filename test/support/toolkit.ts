@@ -14,8 +14,9 @@
 // - the activity lifecycle of ui/frame's ActivityCallbacksImplementation and the application's
 //   lifecycle callbacks: each new activity in the process calls Application.run's `create` again;
 //   an activity re-created by a configuration change gets the saved root view back, set up anew
-//   in the new activity and loaded; on stop the root is unloaded, on destroy it is torn down,
-//   and then `activityDestroyed` is raised;
+//   in the new activity and loaded; on stop the root is unloaded and on start loaded again (as
+//   ui/frame's onStop and onStart do), on destroy it is torn down, and then `activityDestroyed`
+//   is raised;
 // - the root view receives the window insets; without a handler of its own it pads itself by the
 //   system bars and the larger of keyboard and navigation bar, but not by display cut-outs.
 import { Activity, activityLifecycle, looper, Window } from './android';
@@ -378,8 +379,22 @@ export const toolkit = {
     return Application.activity;
   },
 
+  /** The user leaves the app: the activity pauses (suspend), then stops, which unloads its root. */
   sendToBackground(): void {
     Application.notify({ eventName: 'suspend', object: Application });
+    const root = roots.get(Application.activity!);
+    if (root?.isLoaded) {
+      root.onUnloaded();
+    }
+  },
+
+  /** The user comes back to the stopped activity: it starts, which loads its root again, and resumes. */
+  bringToForeground(): void {
+    const root = roots.get(Application.activity!);
+    if (root !== undefined && !root.isLoaded) {
+      root.onLoaded();
+    }
+    Application.notify({ eventName: 'resume', object: Application });
   },
 
   changeAppearance(appearance: 'light' | 'dark'): void {
