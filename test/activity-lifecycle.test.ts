@@ -130,21 +130,6 @@ describe('closing the app by back and opening it again in the same process', () 
     expect(Application.listenerCount('suspend')).toBe(1);
   });
 
-  it('shows full-screen content on the reopened app, and back leaves it without closing the app', async () => {
-    await startedActivity();
-    await closeByBack();
-    const second = await reopened();
-    const offer = webView().enterFullScreen();
-    await settle();
-    expect(fullScreenPage()).toBeDefined();
-
-    toolkit.pressBack();
-    await settle();
-    expect(fullScreenPage()).toBeUndefined();
-    expect(offer.hiddenCalls).toBe(1);
-    expect(second.finished).toBe(0);
-  });
-
   it('follows no theme change while no activity exists, and throws nothing', async () => {
     await startedActivity();
     await closeByBack();
@@ -233,17 +218,6 @@ describe('an activity that Android re-creates in the live process', () => {
 });
 
 describe('the full-screen page', () => {
-  it('while its dialog is still opening takes the back action itself, never closing the app', async () => {
-    const activity = await startedActivity();
-    const offer = webView().enterFullScreen();
-    // No settle: the dialog does not have the focus yet, so the activity gets the back action.
-    toolkit.pressBack();
-    await settle();
-    expect(fullScreenPage()).toBeUndefined();
-    expect(offer.hiddenCalls).toBe(1);
-    expect(activity.finished).toBe(0);
-  });
-
   it('dismissed by the toolkit or the system tells the engine once, and full screen works again', async () => {
     await startedActivity();
     const first = webView().enterFullScreen();

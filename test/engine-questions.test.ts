@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebView } from './support/android';
 import { started } from './support/app';
+import { toolkit } from './support/toolkit';
 import { clientOnWebView, recordingCallbacks } from './support/client';
-import { QuillnestWebChromeClient } from '../src/webview/android/web-chrome-client.android';
-import { QuillnestWebViewClient } from '../src/webview/android/web-view-client.android';
 import { classifyErrorCode, WebResourceErrorType } from '../src/webview/web-resource-error';
 
 describe("the engine's questions", () => {
@@ -43,29 +42,14 @@ describe("the engine's questions", () => {
     expect(again.answers).toEqual([['https://quillnest.app', false, false]]);
   });
 
-  it('leaves dialogs, file choosing, console and the untaken callbacks to the engine', () => {
-    const own = (prototype: object) => Object.getOwnPropertyNames(prototype);
-    for (const callback of [
-      'onJsAlert',
-      'onJsConfirm',
-      'onJsPrompt',
-      'onShowFileChooser',
-      'onConsoleMessage',
-      'onProgressChanged',
-    ]) {
-      expect(own(QuillnestWebChromeClient.prototype)).not.toContain(callback);
-    }
-    for (const callback of [
-      'onReceivedLoginRequest',
-      'onScaleChanged',
-      'onPageCommitVisible',
-      'onLoadResource',
-      'onReceivedHttpError',
-      'doUpdateVisitedHistory',
-    ]) {
-      expect(own(QuillnestWebViewClient.prototype)).not.toContain(callback);
-    }
-  });
+  it.each(['alert', 'confirm', 'prompt', 'file', 'console'] as const)(
+    'leaves a page’s %s to the engine’s own handling',
+    async (question) => {
+      const view = await started();
+      expect(view.pageAsks(question).handledByEngine).toBe(true);
+      expect(toolkit.root.modal).toBeUndefined();
+    },
+  );
 });
 
 describe('resource errors', () => {

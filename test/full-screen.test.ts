@@ -11,6 +11,14 @@ import {
 
 const fullScreenPage = () => toolkit.root.modal;
 
+/** Back at the start of the history closes the app; the launcher opens it again in the same process. */
+async function reopenedAfterBack(): Promise<void> {
+  toolkit.pressBack();
+  await settle();
+  toolkit.reopen();
+  await settle();
+}
+
 describe('content that a page puts into full screen', () => {
   it('covers the whole window on a page of its own, holding only that content', async () => {
     const view = await started();
@@ -45,23 +53,35 @@ describe('content that a page puts into full screen', () => {
     expect(Application.activity!.finished).toBe(0);
   });
 
-  it('leaves by the back action, telling the engine; the next back action is the screen’s', async () => {
-    const view = await started();
-    view.pageNavigates('https://quillnest.app/video');
-    await settle();
-    const offer = view.enterFullScreen();
+  it.each([
+    ['once its dialog has the focus', async () => undefined, true],
+    ['while its dialog is still opening, so the activity gets it', async () => undefined, false],
+    ['on an app that was closed and opened again in the same process', reopenedAfterBack, true],
+  ])(
+    'leaves by the back action %s: the engine is told once, and the next back is the screen’s',
+    async (_, before, focused) => {
+      await started();
+      await before();
+      const view = webView();
+      view.pageNavigates('https://quillnest.app/video');
+      await settle();
+      const offer = view.enterFullScreen();
+      if (focused) {
+        await settle();
+      }
 
-    toolkit.pressBack();
-    await settle();
-    expect(fullScreenPage()).toBeUndefined();
-    expect(offer.hiddenCalls).toBe(1);
-    expect(view.url).toBe('https://quillnest.app/video');
+      toolkit.pressBack();
+      await settle();
+      expect(fullScreenPage()).toBeUndefined();
+      expect(offer.hiddenCalls).toBe(1);
+      expect(view.url).toBe('https://quillnest.app/video');
 
-    toolkit.pressBack();
-    await settle();
-    expect(view.url).toBe('https://quillnest.app/');
-    expect(Application.activity!.finished).toBe(0);
-  });
+      toolkit.pressBack();
+      await settle();
+      expect(view.url).toBe('https://quillnest.app/');
+      expect(Application.activity!.finished).toBe(0);
+    },
+  );
 
   it('closes its page on the back action before it tells the engine', async () => {
     const view = await started();
@@ -71,15 +91,6 @@ describe('content that a page puts into full screen', () => {
     );
     toolkit.pressBack();
     expect(seen).toEqual(['page closed']);
-  });
-
-  it('is refused at once when the controller is gone', () => {
-    const gone = { deref: () => undefined } as unknown as WeakRef<ChromeClientHost>;
-    const view = new WebView(null);
-    view.setWebChromeClient(new QuillnestWebChromeClient(gone));
-    const offer = view.enterFullScreen();
-    expect(offer.supported).toBe(true);
-    expect(offer.hiddenCalls).toBe(1);
   });
 
   it('keeps the handlers the element installed first when the layout is loaded again', async () => {
@@ -104,11 +115,26 @@ describe('content that a page puts into full screen', () => {
     expect(spinnerShown()).toBe(false);
   });
 
-  it('is refused at once before the web view element was ever built', () => {
-    const activity = toolkit.createActivity();
-    registerAndroidWebView();
-    createWebViewController({ activity: activity as never });
-    const offer = webView().enterFullScreen();
+  it.each([
+    [
+      'when the controller is gone',
+      () => {
+        const gone = { deref: () => undefined } as unknown as WeakRef<ChromeClientHost>;
+        const view = new WebView(null);
+        view.setWebChromeClient(new QuillnestWebChromeClient(gone));
+        return view;
+      },
+    ],
+    [
+      'before the web view element was ever built',
+      () => {
+        registerAndroidWebView();
+        createWebViewController({ activity: toolkit.createActivity() as never });
+        return webView();
+      },
+    ],
+  ])('is refused at once %s', (_, webViewAsked) => {
+    const offer = webViewAsked().enterFullScreen();
     expect(offer.supported).toBe(true);
     expect(offer.hiddenCalls).toBe(1);
   });

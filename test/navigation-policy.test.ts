@@ -18,30 +18,76 @@ const engineLoads = () =>
   network.requests.filter((request) => request.issuedBy === 'engine').map((request) => request.url);
 
 describe('a navigation that a page starts in the main frame', () => {
+  // What the app loads for each address a page navigates to: the engine's (the URL standard's)
+  // serialised form, or nothing when the address is none or would be privileged in the app's hands.
   it.each([
-    ['a page of the site', 'https://quillnest.app/notes', true],
-    ['another site', 'https://elsewhere.example/article', true],
-    ['a mail link', 'mailto:hello@quillnest.app', true],
-    ['a telephone link', 'tel:+15550100', true],
-    ['an intent link', 'intent://scan/#Intent;scheme=zxing;package=com.example;end', true],
-    ['a very long address', longAddress, true],
-    ['an IPv6 host', 'https://[2001:db8::1]:8443/notes', true],
-    ['an address with user information', 'https://reader:secret@quillnest.app/notes', true],
-    ['a broken IPv6 host', 'https://[2001:db8::1/notes', false],
-    ['an address without a scheme', '/notes/today', false],
-    ['an address with a broken scheme', 'notes today:soon', false],
-    ['an address with a bad port', 'https://quillnest.app:http/', false],
-    ['script', 'javascript:alert(document.cookie)', false],
-    ['a local file', 'file:///data/data/app.quillnest/shared_prefs/prefs.xml', false],
-    ['a content provider', 'content://com.android.contacts/contacts', false],
-    ['a data address', 'data:text/html,<script>alert(1)</script>', false],
-  ])('to %s: loaded afresh by the app: %s', async (_, url, loaded) => {
-    const view = await started();
-    view.pageNavigates(url);
-    await settle();
-    expect(appLoads()).toEqual(loaded ? [url] : []);
-    expect(engineLoads()).toEqual([]);
-  });
+    ['a page of the site', 'https://quillnest.app/notes', 'https://quillnest.app/notes'],
+    ['another site', 'https://elsewhere.example/article', 'https://elsewhere.example/article'],
+    ['a mail link', 'mailto:hello@quillnest.app', 'mailto:hello@quillnest.app'],
+    ['a telephone link', 'tel:+15550100', 'tel:+15550100'],
+    [
+      'an intent link',
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    ],
+    ['a very long address', longAddress, longAddress],
+    [
+      'user information',
+      'https://reader:secret@quillnest.app/notes',
+      'https://reader:secret@quillnest.app/notes',
+    ],
+    [
+      'escaped user information',
+      'https://reader:se%20cret@quillnest.app/notes',
+      'https://reader:se%20cret@quillnest.app/notes',
+    ],
+    [
+      'a lone percent sign in the query',
+      'https://quillnest.app/search?q=100%',
+      'https://quillnest.app/search?q=100%',
+    ],
+    [
+      'a lone percent sign in the fragment',
+      'https://quillnest.app/notes#50%',
+      'https://quillnest.app/notes#50%',
+    ],
+    ['an escape that is not one', 'https://quillnest.app/%zz', 'https://quillnest.app/%zz'],
+    ['a space in the path', 'https://quillnest.app/my notes', 'https://quillnest.app/my%20notes'],
+    ['a percent-escaped host', 'https://ex%41mple.org/', 'https://example.org/'],
+    ['an IPv6 host', 'https://[2001:db8::1]:8443/notes', 'https://[2001:db8::1]:8443/notes'],
+    ['an IPv4-mapped IPv6 host', 'https://[::ffff:192.0.2.1]/', 'https://[::ffff:c000:201]/'],
+    ['the highest port', 'https://quillnest.app:65535/', 'https://quillnest.app:65535/'],
+    ['a Unicode host', 'https://bücher.example/', 'https://xn--bcher-kva.example/'],
+    ['a host that is a symbol', 'https://☃.net/', 'https://xn--n3h.net/'],
+    ['a scheme in capitals', 'HTTPS://Quillnest.APP/Notes', 'https://quillnest.app/Notes'],
+    ['an IPv4 host in hexadecimal', 'http://0x7f.1/', 'http://127.0.0.1/'],
+    ['an address without a scheme', '/notes/today', undefined],
+    ['an address with a broken scheme', 'notes today:soon', undefined],
+    ['a space in the host', 'https://exa mple.org/', undefined],
+    ['a forbidden character in the host', 'https://exa<mple.org/', undefined],
+    ['an escape that makes a forbidden host character', 'https://exa%20mple.org/', undefined],
+    ['an unclosed IPv6 host', 'https://[2001:db8::1/notes', undefined],
+    ['an IPv6 host that is not hexadecimal', 'https://[zz::1]/', undefined],
+    ['a port out of range', 'https://quillnest.app:65536/', undefined],
+    ['a port that is not a number', 'https://quillnest.app:http/', undefined],
+    ['an IPv4 host out of range', 'http://256.256.256.256/', undefined],
+    ['script', 'javascript:alert(document.cookie)', undefined],
+    ['script in mixed case', 'JavaScript:alert(1)', undefined],
+    ['a local file', 'file:///data/data/app.quillnest/shared_prefs/prefs.xml', undefined],
+    ['a local file in capitals', 'FILE:///etc/hosts', undefined],
+    ['a content provider', 'content://com.android.contacts/contacts', undefined],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', undefined],
+    ['a data address in mixed case', 'Data:text/html,<b>x</b>', undefined],
+  ])(
+    'to %s is loaded afresh by the app as the engine would load it, or not at all',
+    async (_, url, loads) => {
+      const view = await started();
+      view.pageNavigates(url);
+      await settle();
+      expect(appLoads()).toEqual(loads === undefined ? [] : [loads]);
+      expect(engineLoads()).toEqual([]);
+    },
+  );
 
   it('leaves no other app to open a mail link: the web view shows its own error page', async () => {
     const view = await started();
@@ -72,45 +118,6 @@ describe('a navigation that a page starts in the main frame', () => {
     await settle();
     expect(appLoads()).toEqual([]);
     expect(view.url).toBe('https://quillnest.app/login');
-  });
-});
-
-describe('an address that a page supplies', () => {
-  // Whether the engine (and any browser) takes it as an address, by the URL standard; and then
-  // whether the app loads it, in its serialised form.
-  const guardedSchemes = new Set(['javascript:', 'file:', 'content:', 'data:']);
-  it.each([
-    ['a lone percent sign in the query', 'https://quillnest.app/search?q=100%', 'valid'],
-    ['a lone percent sign in the fragment', 'https://quillnest.app/notes#50%', 'valid'],
-    ['an escape that is not one', 'https://quillnest.app/%zz', 'valid'],
-    ['a space in the path', 'https://quillnest.app/my notes', 'valid'],
-    ['a space in the host', 'https://exa mple.org/', 'invalid'],
-    ['a forbidden character in the host', 'https://exa<mple.org/', 'invalid'],
-    ['a percent-escaped host', 'https://ex%41mple.org/', 'valid'],
-    ['an escape that makes a forbidden host character', 'https://exa%20mple.org/', 'invalid'],
-    ['an IPv6 host', 'https://[2001:db8::1]:8443/notes', 'valid'],
-    ['an IPv4-mapped IPv6 host', 'https://[::ffff:192.0.2.1]/', 'valid'],
-    ['an unclosed IPv6 host', 'https://[2001:db8::1/notes', 'invalid'],
-    ['an IPv6 host that is not hexadecimal', 'https://[zz::1]/', 'invalid'],
-    ['the highest port', 'https://quillnest.app:65535/', 'valid'],
-    ['a port out of range', 'https://quillnest.app:65536/', 'invalid'],
-    ['a port that is not a number', 'https://quillnest.app:http/', 'invalid'],
-    ['user information', 'https://reader:se%20cret@quillnest.app/notes', 'valid'],
-    ['a Unicode host', 'https://bücher.example/', 'valid'],
-    ['a host that is a symbol', 'https://☃.net/', 'valid'],
-    ['a scheme in capitals', 'HTTPS://Quillnest.APP/Notes', 'valid'],
-    ['script in mixed case', 'JavaScript:alert(1)', 'valid'],
-    ['a local file in capitals', 'FILE:///etc/hosts', 'valid'],
-    ['data in mixed case', 'Data:text/html,<b>x</b>', 'valid'],
-    ['an IPv4 host in hexadecimal', 'http://0x7f.1/', 'valid'],
-    ['an IPv4 host out of range', 'http://256.256.256.256/', 'invalid'],
-  ])('with %s is judged as the engine judges it', async (_, url, verdict) => {
-    expect(URL.canParse(url)).toBe(verdict === 'valid');
-    const view = await started();
-    view.pageNavigates(url);
-    await settle();
-    const loaded = URL.canParse(url) && !guardedSchemes.has(new URL(url).protocol);
-    expect(appLoads()).toEqual(loaded ? [new URL(url).href] : []);
   });
 });
 

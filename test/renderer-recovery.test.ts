@@ -30,7 +30,16 @@ describe('when the web renderer dies', () => {
     expect(dead.getParent()).toBeNull();
     expect(fresh.getParent()).toBe(container);
     expect(fresh.settingsCalls).toEqual(dead.settingsCalls);
-    expect(fresh.settingsCalls).toHaveLength(8);
+    expect(fresh.getSettings()).toMatchObject({
+      domStorage: true,
+      javaScript: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      supportMultipleWindows: true,
+      loadWithOverviewMode: true,
+      useWideViewPort: false,
+      builtInZoomControls: true,
+      displayZoomControls: false,
+    });
     expect(fresh.backgroundColor).toBe(0x00000000);
     expect(
       [fresh.client, fresh.chromeClient, fresh.downloadListener].every((part) => part !== undefined),

@@ -7,27 +7,10 @@ import { trace } from './support/trace';
 import { registerAndroidWebView } from '../src/webview/android/web-view-platform.android';
 import { ArgumentError } from '../src/webview/page-address';
 import { createWebViewController } from '../src/webview/web-view-platform';
-import { WebViewScreen } from '../src/screen/web-view-screen';
 
 const home = 'https://quillnest.app/';
 
 describe('the web view as set up', () => {
-  it('has exactly the standing settings, in order, and JavaScript on; nothing else is touched', () => {
-    showScreen();
-    const settings = webView().getSettings();
-    expect(settings.calls).toEqual([
-      'setDomStorageEnabled(true)',
-      'setJavaScriptCanOpenWindowsAutomatically(true)',
-      'setSupportMultipleWindows(true)',
-      'setLoadWithOverviewMode(true)',
-      'setUseWideViewPort(false)',
-      'setDisplayZoomControls(false)',
-      'setBuiltInZoomControls(true)',
-      'setJavaScriptEnabled(true)',
-    ]);
-    expect(webView().backgroundColor).toBe(0x00000000);
-  });
-
   it('is set up in order and asked for the home page before the first frame', () => {
     showScreen();
     const calls = trace.filter((line) => line !== 'WebView.getSettings');
@@ -53,16 +36,16 @@ describe('the web view as set up', () => {
     expect(network.requests).toEqual([{ url: home, headers: {}, issuedBy: 'app' }]);
   });
 
-  it('assigns the controller during set-up and starts in the loading state', () => {
-    const activity = toolkit.createActivity();
-    registerAndroidWebView();
-    const state = new WebViewScreen().createState();
-    state.mount(activity as never, () => undefined);
-    expect(state._isLoading).toBe(true);
-    expect(state._controller).toBeUndefined();
-    state.initState();
-    expect(state._controller).toBeDefined();
-    expect(state.build().showSpinner).toBe(true);
+  it('shows its one web view with the spinner over it from the first frame, and keeps it through rebuilds', () => {
+    showScreen();
+    const view = webView();
+    expect(view.parent).not.toBeNull();
+    expect(spinnerShown()).toBe(true);
+    view.pageNavigates('https://quillnest.app/notes');
+    looper.runNext();
+    runFrames();
+    expect(webView()).toBe(view);
+    expect(WebView.instances).toHaveLength(1);
   });
 });
 

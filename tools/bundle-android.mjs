@@ -1,12 +1,12 @@
 // Builds the production Android bundle with NativeScript's bundler and prints its size.
-// No Android SDK is needed: the bundler only writes the JavaScript the app ships.
+// No Android SDK is needed: the bundler only writes the JavaScript the app ships, into a folder
+// it empties first (NativeScript's configuration sets webpack's output.clean).
 import { spawnSync } from 'node:child_process';
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const outputDir = 'platforms/android/app/src/main/assets/app';
 
-rmSync(outputDir, { recursive: true, force: true });
 const build = spawnSync(
   process.execPath,
   ['node_modules/webpack/bin/webpack.js', '--config=webpack.config.js', '--env=android', '--env=production'],

@@ -598,6 +598,27 @@ export class WebView extends AndroidView {
     return callback;
   }
 
+  /**
+   * The page asks for a script dialog, a file or a console line: whether the engine handles it
+   * its own way (its dialog, no file, the log), because the chrome client did not take it.
+   */
+  pageAsks(question: 'alert' | 'confirm' | 'prompt' | 'file' | 'console'): { handledByEngine: boolean } {
+    const chrome = this.chromeClient;
+    const result = answerHandler('confirm', 'cancel');
+    const url = this.url ?? 'about:blank';
+    const taken =
+      chrome === undefined
+        ? false
+        : {
+            alert: () => chrome.onJsAlert(this, url, 'Saved', result),
+            confirm: () => chrome.onJsConfirm(this, url, 'Delete?', result),
+            prompt: () => chrome.onJsPrompt(this, url, 'Name?', '', result),
+            file: () => chrome.onShowFileChooser(this, answerHandler('onReceiveValue'), {}),
+            console: () => chrome.onConsoleMessage({ message: () => 'hello' }),
+          }[question]();
+    return { handledByEngine: !taken };
+  }
+
   /** The page puts an element into full screen; false when the engine reports it unsupported. */
   enterFullScreen(
     olderForm = false,
@@ -699,6 +720,23 @@ export class WebChromeClient extends JavaObject {
   onHideCustomView(): void {}
   // No new window by default.
   onCreateWindow(_view: WebView, _isDialog: boolean, _isUserGesture: boolean, _resultMsg: unknown): boolean {
+    return false;
+  }
+  // False: the engine shows its own dialog, or for the file chooser, cancels it; a console
+  // message goes to the log.
+  onJsAlert(_view: WebView, _url: string, _message: string, _result: unknown): boolean {
+    return false;
+  }
+  onJsConfirm(_view: WebView, _url: string, _message: string, _result: unknown): boolean {
+    return false;
+  }
+  onJsPrompt(_view: WebView, _url: string, _message: string, _default: string, _result: unknown): boolean {
+    return false;
+  }
+  onShowFileChooser(_view: WebView, _callback: unknown, _params: unknown): boolean {
+    return false;
+  }
+  onConsoleMessage(_message: unknown): boolean {
     return false;
   }
 }

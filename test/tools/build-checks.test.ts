@@ -1,14 +1,36 @@
 // The checks in tools/ look at what a real Android build is fed. Each must pass on the app and
 // reject a small fixture that carries the fault it guards against.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 function check(script: string, ...args: string[]) {
-  const run = spawnSync(process.execPath, [`tools/${script}`, ...args], { encoding: 'utf8' });
-  return { status: run.status, output: `${run.stdout}${run.stderr}` };
+  return checkWith({}, script, ...args);
+}
+
+// The checks run as processes of their own, many at once: each takes seconds, mostly in Java and aapt2.
+function checkWith(env: Record<string, string>, script: string, ...args: string[]) {
+  return new Promise<{ status: number | null; output: string }>((resolve) => {
+    execFile(
+      process.execPath,
+      [`tools/${script}`, ...args],
+      { encoding: 'utf8', env: { ...process.env, ...env }, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) =>
+        resolve({ status: error === null ? 0 : (error.code as number), output: `${stdout}${stderr}` }),
+    );
+  });
 }
 
 const scratch: string[] = [];
@@ -17,7 +39,7 @@ function scratchDir(): string {
   scratch.push(dir);
   return dir;
 }
-afterEach(() => {
+afterAll(() => {
   scratch.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
 });
 
@@ -35,9 +57,9 @@ function appResourcesWithManifest(edit: (manifest: string) => string): string {
   return dir;
 }
 
-describe.runIf(hasMerger || process.env.CI !== undefined)('the merged permissions check', () => {
-  it('passes on the app, release and debug: the libraries’ storage permissions are removed', () => {
-    const run = check('check-permissions.mjs');
+describe.runIf(hasMerger || process.env.CI !== undefined).concurrent('the merged permissions check', () => {
+  it('passes on the app, release and debug: the libraries’ storage permissions are removed', async () => {
+    const run = await check('check-permissions.mjs');
     expect(run.output).toContain("release: merged the app's manifest with");
     expect(run.output).toContain('widgets-release.aar');
     expect(run.output).toContain(
@@ -46,19 +68,34 @@ describe.runIf(hasMerger || process.env.CI !== undefined)('the merged permission
     expect(run.status).toBe(0);
   });
 
-  it('names a permission that a library would merge in', () => {
-    const run = check('check-permissions.mjs', '--library', 'test/fixtures/manifests/camera-library.xml');
+  it('names a permission that a library would merge in', async () => {
+    const run = await check(
+      'check-permissions.mjs',
+      '--library',
+      'test/fixtures/manifests/camera-library.xml',
+    );
     expect(run.status).toBe(1);
     expect(run.output).toContain('release: the merged manifest asks for android.permission.CAMERA');
     expect(run.output).toContain('debug: the merged manifest asks for android.permission.CAMERA');
   });
 
-  it('names the storage permissions once the app no longer removes them', () => {
+  it('names the storage permissions once the app no longer removes them', async () => {
     const dir = appResourcesWithManifest((manifest) => manifest.replace(/^.*tools:node="remove".*$/gm, ''));
-    const run = check('check-permissions.mjs', '--app-resources', dir);
+    const run = await check('check-permissions.mjs', '--app-resources', dir);
     expect(run.status).toBe(1);
     expect(run.output).toContain('asks for android.permission.READ_EXTERNAL_STORAGE');
     expect(run.output).toContain('asks for android.permission.WRITE_EXTERNAL_STORAGE');
+  });
+
+  it('names a permission the app needs once its manifest no longer asks for it', async () => {
+    const dir = appResourcesWithManifest((manifest) =>
+      manifest.replace(/^.*android\.permission\.ACCESS_NETWORK_STATE.*$/m, ''),
+    );
+    const run = await check('check-permissions.mjs', '--app-resources', dir);
+    expect(run.status).toBe(1);
+    expect(run.output).toContain(
+      'release: the merged manifest lacks android.permission.ACCESS_NETWORK_STATE',
+    );
   });
 
   it.each([
@@ -75,17 +112,17 @@ describe.runIf(hasMerger || process.env.CI !== undefined)('the merged permission
       () => ['--library', 'test/fixtures/manifests/conflicting-library.xml'],
       'Attribute application@hardwareAccelerated value=(true)',
     ],
-  ])('fails with the merger’s own message when %s', (_, args, message) => {
-    const run = check('check-permissions.mjs', ...args());
+  ])('fails with the merger’s own message when %s', async (_, args, message) => {
+    const run = await check('check-permissions.mjs', ...args());
     expect(run.status).toBe(1);
     expect(run.output).toContain('the manifest merger reports');
     expect(run.output).toContain(message);
   });
 });
 
-describe('the native binding check', () => {
-  it('names an override that the bundle lost', () => {
-    const run = check(
+describe.concurrent('the native binding check', () => {
+  it('names an override that the bundle lost', async () => {
+    const run = await check(
       'check-bindings.mjs',
       '--sources',
       'test/fixtures/bindings/src',
@@ -96,8 +133,40 @@ describe('the native binding check', () => {
     expect(run.output).toContain('FullScreenChromeClient: method onHideCustomView not found');
   });
 
-  it('names a class that the bundle does not hold at all', () => {
-    const run = check('check-bindings.mjs', '--bundle', 'test/fixtures/bindings/bundle-missing-override');
+  it('names a class that the bundle builds on another base class', async () => {
+    const run = await check(
+      'check-bindings.mjs',
+      '--sources',
+      'test/fixtures/bindings/src',
+      '--bundle',
+      'test/fixtures/bindings/bundle-wrong-base',
+    );
+    expect(run.status).toBe(1);
+    expect(run.output).toContain(
+      'FullScreenChromeClient: found extending android.webkit.WebViewClient, declared extending android.webkit.WebChromeClient',
+    );
+  });
+
+  it('names an interface that the bundle lost', async () => {
+    const run = await check(
+      'check-bindings.mjs',
+      '--sources',
+      'test/fixtures/bindings/interfaces-src',
+      '--bundle',
+      'test/fixtures/bindings/bundle-missing-interface',
+    );
+    expect(run.status).toBe(1);
+    expect(run.output).toContain(
+      'SavingNothingListener: interface android.webkit.DownloadListener not found',
+    );
+  });
+
+  it('names a class that the bundle does not hold at all', async () => {
+    const run = await check(
+      'check-bindings.mjs',
+      '--bundle',
+      'test/fixtures/bindings/bundle-missing-override',
+    );
     expect(run.status).toBe(1);
     expect(run.output).toContain('QuillnestWebViewClient');
     expect(run.output).toContain('the binding parser does not find the class');
@@ -105,18 +174,45 @@ describe('the native binding check', () => {
 });
 
 describe('the production bundle check', () => {
-  it('rejects a bundle from which the start-up error line was dropped', () => {
-    const run = check('check-bundle.mjs', '--bundle', 'test/fixtures/bundle-without-line');
+  it('rejects a bundle from which the start-up error line was dropped', async () => {
+    const run = await check('check-bundle.mjs', '--bundle', 'test/fixtures/bundle-without-line');
     expect(run.status).toBe(1);
     expect(run.output).toContain('no longer writes the line');
   });
+
+  it('rejects a release bundle that took the home address of QUILLNEST_HOME', async () => {
+    const home = { QUILLNEST_HOME: 'https://10.0.2.2:8443/' };
+    const run = await checkWith(home, 'check-bundle.mjs', '--bundle', 'test/fixtures/bundle-with-home');
+    expect(run.status).toBe(1);
+    expect(run.output).toContain('the production bundle took QUILLNEST_HOME (https://10.0.2.2:8443/)');
+  });
+});
+
+describe('the bundle script', () => {
+  const output = 'platforms/android/app/src/main/assets/app';
+
+  it('builds the production bundle afresh, with nothing left of an earlier one, and tells its size', async () => {
+    mkdirSync(output, { recursive: true });
+    writeFileSync(join(output, 'stale.mjs'), 'left by an earlier build');
+    const run = spawnSync(process.execPath, ['tools/bundle-android.mjs'], { encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+    expect(existsSync(join(output, 'stale.mjs'))).toBe(false);
+    const bytes = readdirSync(output, { recursive: true })
+      .map((path) => statSync(join(output, String(path))))
+      .filter((entry) => entry.isFile())
+      .reduce((total, entry) => total + entry.size, 0);
+    expect(run.stdout).toContain(`Android bundle: ${bytes.toLocaleString('en-US')} bytes in ${output}`);
+    // A production bundle: minified, without the toolkit's console chatter, with the app's one line.
+    expect((await check('check-bundle.mjs')).status).toBe(0);
+    expect(readFileSync(join(output, 'bundle.mjs'), 'utf8')).not.toMatch(/console\.log\(/);
+  }, 60_000);
 });
 
 // Needs Debian's aapt2 and framework-res; CI installs both, and there these cases must run.
 const hasAapt2 = spawnSync('aapt2', ['version']).status === 0;
-describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link check', () => {
-  it('passes on the app, release and debug, with the Material 3 theme on every API level', () => {
-    const run = check('check-resources.mjs');
+describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resource link check', () => {
+  it('passes on the app, release and debug, with the Material 3 theme on every API level', async () => {
+    const run = await check('check-resources.mjs');
     expect(run.output).toMatch(
       /release resources link; Theme\.Quillnest is Theme\.Material3\.DayNight\.NoActionBar/,
     );
@@ -124,8 +220,8 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link chec
     expect(run.status).toBe(0);
   });
 
-  it('merges the debug manifest that the CLI stages where Gradle’s debug source set reads it', () => {
-    const run = check('check-resources.mjs');
+  it('merges the debug manifest that the CLI stages where Gradle’s debug source set reads it', async () => {
+    const run = await check('check-resources.mjs');
     expect(run.output).toContain('release: merged the main manifest with 3 libraries');
     expect(run.output).toContain('debug: merged main and debug manifests with 3 libraries');
   });
@@ -157,6 +253,42 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link chec
       (dir: string) =>
         editFile(join(dir, res, 'values-night-v31/styles.xml'), '@color/window_background_dark', '#FF000000'),
       'android:windowSplashScreenBackground="#FF000000" names no resource',
+    ],
+    [
+      'an app theme that is not Material 3’s',
+      (dir: string) =>
+        editFile(
+          join(dir, res, 'values-v29/styles.xml'),
+          'parent="Theme.Material3.DayNight.NoActionBar"',
+          'parent="Widget.AppCompat.Light.ActionBar"',
+        ),
+      'style/Theme.Quillnest (v29) has parent Widget.AppCompat.Light.ActionBar, not Theme.Material3.DayNight.NoActionBar',
+    ],
+    [
+      'a newer manifest attribute that names a resource not linked',
+      (dir: string) =>
+        editFile(join(dir, 'Android/src/main/AndroidManifest.xml'), '@xml/locales_config', '@xml/no_locales'),
+      'android:localeConfig="@xml/no_locales" names a resource that is not linked',
+    ],
+    [
+      'a newer manifest attribute that names no resource',
+      (dir: string) =>
+        editFile(
+          join(dir, 'Android/src/main/AndroidManifest.xml'),
+          '@xml/data_extraction_rules',
+          'data_extraction_rules',
+        ),
+      'android:dataExtractionRules="data_extraction_rules" names no resource',
+    ],
+    [
+      'a debug resource that does not link',
+      (dir: string) =>
+        editFile(
+          join(dir, 'Android/src/debug/res/xml/network_security.xml'),
+          '<certificates src="user"',
+          '<certificates src="@raw/test_authority"',
+        ),
+      'debug resources do not link',
     ],
     [
       'a merge conflict with a library',
@@ -198,11 +330,11 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link chec
         ),
       'attribute android:noSuchAttribute not found',
     ],
-  ])('rejects %s', (_, breakIt, message) => {
+  ])('rejects %s', async (_, breakIt, message) => {
     const dir = scratchDir();
     cpSync('App_Resources', dir, { recursive: true });
     breakIt(dir);
-    const run = check('check-resources.mjs', '--app-resources', dir);
+    const run = await check('check-resources.mjs', '--app-resources', dir);
     expect(run.status).toBe(1);
     expect(run.output).toContain(message);
   });
@@ -210,9 +342,9 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined)('the resource link chec
 
 // Needs Debian's librsvg (rsvg-convert); CI installs it, and there these cases must run.
 const hasRsvg = spawnSync('rsvg-convert', ['--version']).status === 0;
-describe.runIf(hasRsvg || process.env.CI !== undefined)('the icon check', () => {
+describe.runIf(hasRsvg || process.env.CI !== undefined).concurrent('the icon check', () => {
   const res = 'Android/src/main/res';
-  function iconCheck(breakIt?: (dir: string) => void) {
+  async function iconCheck(breakIt?: (dir: string) => void) {
     if (breakIt === undefined) {
       return check('make-icons.mjs', '--check');
     }
@@ -222,8 +354,8 @@ describe.runIf(hasRsvg || process.env.CI !== undefined)('the icon check', () => 
     return check('make-icons.mjs', '--check', '--app-resources', dir);
   }
 
-  it('passes on the app: every icon file is what the mark makes', () => {
-    const run = iconCheck();
+  it('passes on the app: every icon file is what the mark makes', async () => {
+    const run = await iconCheck();
     expect(run.output).toContain('all 15 icon files are what');
     expect(run.status).toBe(0);
   });
@@ -257,8 +389,8 @@ describe.runIf(hasRsvg || process.env.CI !== undefined)('the icon check', () => 
       (dir: string) => rmSync(join(dir, res, 'drawable/quillnest_icon_monochrome.xml')),
       'drawable/quillnest_icon_monochrome.xml is missing',
     ],
-  ])('rejects %s', (_, breakIt, message) => {
-    const run = iconCheck(breakIt);
+  ])('rejects %s', async (_, breakIt, message) => {
+    const run = await iconCheck(breakIt);
     expect(run.status).toBe(1);
     expect(run.output).toContain(message);
   });
