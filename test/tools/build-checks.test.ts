@@ -14,7 +14,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+
+// Each check takes seconds (Java, aapt2, webpack), and many run at once.
+vi.setConfig({ testTimeout: 120_000 });
 
 function check(script: string, ...args: string[]) {
   return checkWith({}, script, ...args);
@@ -205,7 +208,7 @@ describe('the bundle script', () => {
     // A production bundle: minified, without the toolkit's console chatter, with the app's one line.
     expect((await check('check-bundle.mjs')).status).toBe(0);
     expect(readFileSync(join(output, 'bundle.mjs'), 'utf8')).not.toMatch(/console\.log\(/);
-  }, 60_000);
+  });
 });
 
 // Needs Debian's aapt2 and framework-res; CI installs both, and there these cases must run.
