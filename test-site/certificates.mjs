@@ -1,20 +1,47 @@
 // The test site's certificates, made with openssl: a certificate authority that testers install
-// on their device once (kept between runs), a server certificate for the names the site serves,
-// and one for a name it does not serve, for the certificate-error case.
-import { execFileSync } from 'node:child_process';
+// on their device (kept between runs, made anew once it has expired), a server certificate for the
+// names the site serves, and one for a name it does not serve, for the certificate-error case.
+// The authority can vouch for nothing else: its name constraints allow only loopback, the
+// emulator's and private network addresses and the test names, and it lives 30 days. Its key is
+// readable by its owner alone.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+
+const authorityDays = 30;
+
+// What the authority may vouch for: the names and addresses the site serves, and nothing beyond.
+const nameConstraints = [
+  'DNS:localhost',
+  'DNS:quillnest.invalid',
+  'IP:127.0.0.0/255.0.0.0',
+  'IP:10.0.0.0/255.0.0.0',
+  'IP:172.16.0.0/255.240.0.0',
+  'IP:192.168.0.0/255.255.0.0',
+  'IP:0:0:0:0:0:0:0:1/FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF',
+]
+  .map((name) => `permitted;${name}`)
+  .join(',');
 
 const openssl = (args, cwd) => execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
 
 function newKey(dir, file) {
   openssl(['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', file], dir);
+  chmodSync(join(dir, file), 0o600);
 }
 
+/** Whether the authority in `file` is still valid a day from now, and bound by the name constraints. */
+const usableAuthority = (dir, file) =>
+  spawnSync('openssl', ['x509', '-checkend', '86400', '-noout', '-in', file], { cwd: dir }).status === 0 &&
+  execFileSync('openssl', ['x509', '-noout', '-text', '-in', file], { cwd: dir, encoding: 'utf8' }).includes(
+    'Name Constraints',
+  );
+
 function authority(dir) {
-  if (!existsSync(join(dir, 'ca.pem')) || !existsSync(join(dir, 'ca-key.pem'))) {
+  const present = existsSync(join(dir, 'ca.pem')) && existsSync(join(dir, 'ca-key.pem'));
+  if (!present || !usableAuthority(dir, 'ca.pem')) {
     newKey(dir, 'ca-key.pem');
     openssl(
       [
@@ -26,7 +53,7 @@ function authority(dir) {
         '-out',
         'ca.pem',
         '-days',
-        '825',
+        String(authorityDays),
         '-sha256',
         '-subj',
         '/CN=Quillnest test site CA',
@@ -34,6 +61,8 @@ function authority(dir) {
         'basicConstraints=critical,CA:TRUE',
         '-addext',
         'keyUsage=critical,keyCertSign,cRLSign',
+        '-addext',
+        `nameConstraints=critical,${nameConstraints}`,
       ],
       dir,
     );
@@ -62,7 +91,7 @@ function serverCertificate(dir, base, names) {
       'ca-key.pem',
       '-CAcreateserial',
       '-days',
-      '365',
+      String(authorityDays),
       '-sha256',
       '-extfile',
       `${base}.ext`,
@@ -84,7 +113,7 @@ export function spkiHash(certPem) {
 }
 
 export function makeCertificates(dir, names) {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const ca = authority(dir);
   return {
     ca,

@@ -1,20 +1,26 @@
-// Drives Debian's Chromium (headless, through playwright-core) over every page of the test site
-// and checks that each raises the event it claims to, then that the server's own verdicts work.
-// It serves the site on loopback ports of its own, stops by itself and is bounded in time.
+// Drives Debian's Chromium (headless, through playwright-core) over every page of the test site:
+// each page must raise the event it claims to, and every verdict must tell a right app from a
+// wrong one. For each verdict the check shows both sides: the right behaviour judged pass and a
+// wrong one judged fail, the wrong one made by Chromium itself where it misbehaves or can be made
+// to (through the DevTools protocol), and otherwise by the requests a wrong app would make. A step
+// that asserts nothing, or a verdict step that does not see both sides, fails. It serves the site
+// on loopback ports of its own, stops by itself and is bounded in time.
 //
 //   node test-site/check-in-chromium.mjs [--break CASE]... [--screenshots DIR]
 //
-// --break serves CASE broken (for download, redirect-loop or authentication), to show that the
-// check notices; --screenshots writes the index page at phone size, light and dark, to DIR.
-/* global document -- the functions given to page.waitForFunction run in the page */
-import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// --break serves CASE wrong, to show that the check notices; --screenshots writes the index and
+// every case page at phone size, light and dark, to DIR.
+/* global document, window, getComputedStyle, matchMedia -- the functions given to page.evaluate run in the page */
+import { execFile, execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { spkiHash } from './certificates.mjs';
+import { cases } from './pages.mjs';
 import { startTestSite } from './server.mjs';
 
 const { values } = parseArgs({
@@ -25,7 +31,10 @@ const { values } = parseArgs({
 });
 
 const overallLimitMs = 180_000;
-const stepLimitMs = 10_000;
+// Served wrong, a step fails by waiting for what never comes: sooner, then.
+const stepLimitMs = values.break.length > 0 ? 5_000 : 15_000;
+/** A verdict that waits for quiet is read this long after the last request. */
+const quietWaitMs = 2_300;
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) {
@@ -62,25 +71,48 @@ const browser = await chromium.launch({
   ],
 });
 
+const newRun = () => randomBytes(8).toString('hex');
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const results = [];
-async function step(caseId, claim, run) {
+/**
+ * One claim about one case. `run` gets an `expect` that counts what it asserts and a `judged`
+ * that reads the server's verdict on a run; a verdict step must see both a pass and a fail.
+ */
+async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   context.setDefaultTimeout(stepLimitMs);
+  let assertions = 0;
+  const seen = new Set();
+  const expect = (condition, message) => {
+    assertions += 1;
+    if (!condition) throw new Error(message);
+  };
+  const judged = async (expected, run, what) => {
+    const { verdict, reason } = await verdictOf(context, caseId, run);
+    seen.add(verdict);
+    expect(
+      verdict === expected,
+      `${what}: judged ${verdict ?? 'not yet'} (${reason}), not ${expected ?? 'not yet'}`,
+    );
+  };
   try {
     const page = await context.newPage();
-    await run(page, context);
-    results.push({ caseId, claim, ok: true });
+    await run({ page, context, expect, judged });
+    if (assertions === 0) {
+      throw new Error('the step asserted nothing');
+    }
+    if (bothVerdicts && !(seen.has('pass') && seen.has('fail'))) {
+      throw new Error(`the step saw ${[...seen].join(' and ') || 'no verdict'}, not both a pass and a fail`);
+    }
+    results.push({ caseId, ok: true });
     console.log(`ok    ${caseId}: ${claim}`);
   } catch (error) {
-    results.push({ caseId, claim, ok: false });
+    results.push({ caseId, ok: false });
     console.error(`FAIL  ${caseId}: ${claim}\n      ${String(error.message ?? error).split('\n')[0]}`);
   } finally {
     await context.close();
   }
-}
-
-function expect(condition, message) {
-  if (!condition) throw new Error(message);
 }
 
 async function navigationError(page, url) {
@@ -92,24 +124,31 @@ async function navigationError(page, url) {
   return '';
 }
 
-/** The server's verdict on a case, read off its page in a page of its own. */
-const verdictOf = async (context, caseId) => {
+/** The server's verdict on one run, read off its case page in a page of its own. */
+async function verdictOf(context, caseId, run) {
   const page = await context.newPage();
-  await page.goto(`${origin}/case/${caseId}`);
+  await page.goto(`${origin}/case/${caseId}?run=${run}`);
   const verdict = await page.getAttribute('[data-verdict]', 'data-verdict');
+  const reason = await page.textContent('#reason');
   await page.close();
-  return verdict;
-};
+  return { verdict: verdict === 'not judged yet' ? undefined : verdict, reason };
+}
 
-/** A request from outside the browser, trusting the site's authority. */
-function fetchFromSite(path, { method = 'GET', headers = {}, body } = {}) {
+// What a request carries when the web view navigates, and when the app loads an address afresh.
+const asNavigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+const asFreshLoad = { ...asNavigation, 'sec-fetch-site': 'none' };
+
+/** A request from outside the browser, as a wrong app (or a download manager) would make it. */
+function fetchFromSite(path, { method = 'GET', headers = {}, body, port = site.ports.site, cert } = {}) {
   return new Promise((resolve, reject) => {
     const req = httpsRequest(
-      `${origin}${path}`,
-      { method, headers, ca: site.certificates.ca },
+      `https://localhost:${port}${path}`,
+      { method, headers, ca: site.certificates.ca, ...cert },
       (response) => {
         response.resume();
-        response.on('end', () => resolve(response.statusCode));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, location: response.headers.location }),
+        );
       },
     );
     req.on('error', reject);
@@ -117,57 +156,134 @@ function fetchFromSite(path, { method = 'GET', headers = {}, body } = {}) {
   });
 }
 
-await step('download', 'the attachment starts a download, one request for the tap', async (page) => {
-  await page.goto(`${origin}/case/download`);
-  const [download] = await Promise.all([page.waitForEvent('download'), page.click('#download')]);
-  expect(download.suggestedFilename() === 'report.pdf', `downloaded ${download.suggestedFilename()}`);
-  expect(
-    (await verdictOf(page.context(), 'download')) === 'pass',
-    'the server does not judge the tap a pass',
-  );
-});
-
-await step('redirect-chain', 'three hops end on the last page', async (page) => {
-  await page.goto(`${origin}/case/redirect-chain`);
-  await Promise.all([page.waitForURL('**/redirect/chain/done'), page.click('#start')]);
-  expect(
-    (await verdictOf(page.context(), 'redirect-chain')) === 'pass',
-    'the server did not see the end of the chain',
-  );
-});
-
-await step('redirect-loop', "the loop ends in Chromium's own too-many-redirects error", async (page) => {
-  const error = await navigationError(page, `${origin}/redirect/loop/a?run=chromium`);
-  expect(error.includes('ERR_TOO_MANY_REDIRECTS'), `the loop ended with: ${error || 'a page'}`);
-  // Over once the server has heard no hop for a while (Chromium may try the address once more).
-  let verdict;
-  for (let wait = 0; wait < 5 && verdict !== 'pass'; wait += 1) {
-    await page.waitForTimeout(1_500);
-    verdict = await verdictOf(page.context(), 'redirect-loop');
+/** Follows redirects from `path` as the app does: each hop a fresh load of its own. Returns the hops. */
+async function followAsTheApp(path, limit) {
+  const hops = [];
+  for (let next = path; next !== undefined && hops.length < limit;) {
+    hops.push(next);
+    next = (await fetchFromSite(next, { headers: asFreshLoad })).location;
   }
-  expect(verdict === 'pass', `the server's verdict on the loop: ${verdict}`);
-});
+  return hops;
+}
 
-await step('authentication', 'the page gets a basic authentication challenge', async (page) => {
-  // With no credentials to give, the browser gives up on the challenge.
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/auth/basic')),
-    navigationError(page, `${origin}/auth/basic`),
-  ]);
-  expect(response.status() === 401, `status ${response.status()}`);
-  expect(/^Basic /.test(response.headers()['www-authenticate'] ?? ''), 'no Basic challenge');
-  expect((await verdictOf(page.context(), 'authentication')) === 'pass', 'the server saw credentials');
-});
+await step(
+  'download',
+  'two loads of a tap by the web view pass; one, three, or one fetched by a download manager fail',
+  async ({ page, expect, judged }) => {
+    const tapOf = (run) => `${origin}/download/report.pdf?run=${run}&tap=1`;
+    const loadInBrowser = async (url) => {
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.goto(url).catch(() => undefined),
+      ]);
+      expect(download.suggestedFilename() === 'report.pdf', `offered ${download.suggestedFilename()}`);
+      await download.cancel();
+    };
+    const [right, once, three, saved] = [newRun(), newRun(), newRun(), newRun()];
+    await loadInBrowser(tapOf(right));
+    await loadInBrowser(tapOf(right));
+    await loadInBrowser(tapOf(once));
+    for (let load = 0; load < 3; load += 1) await loadInBrowser(tapOf(three));
+    await loadInBrowser(tapOf(saved));
+    await fetchFromSite(`/download/report.pdf?run=${saved}&tap=1`, {
+      headers: { 'user-agent': 'AndroidDownloadManager/14' },
+    });
+    await sleep(quietWaitMs);
+    await judged('pass', right, 'two loads by the web view');
+    await judged('fail', once, 'one load (the address not loaded again)');
+    await judged('fail', three, 'three loads (the repeat loaded)');
+    await judged('fail', saved, 'a download manager fetching it');
+  },
+  { bothVerdicts: true },
+);
 
-await step('bad-certificate', 'the wrong-name port fails with a certificate error', async (page) => {
-  const error = await navigationError(page, `https://localhost:${site.ports.wrongCertificate}/`);
-  expect(/ERR_CERT_/.test(error), `it loaded, or failed otherwise: ${error || 'a page'}`);
-});
+await step(
+  'redirect-chain',
+  'hops loaded afresh by the app pass; hops that the engine follows fail',
+  async ({ page, expect, judged }) => {
+    const [right, wrong] = [newRun(), newRun()];
+    const hops = await followAsTheApp(`/redirect/chain/1?run=${right}`, 10);
+    expect(hops.length === 4, `the chain had ${hops.length - 1} hops, not 3`);
+    await judged('pass', right, 'every hop a fresh load');
+    await page.goto(`${origin}/case/redirect-chain?run=${wrong}`);
+    await Promise.all([page.waitForURL('**/redirect/chain/done**'), page.click('#start')]);
+    await judged('fail', wrong, 'Chromium following the hops itself');
+  },
+  { bothVerdicts: true },
+);
+
+await step(
+  'redirect-loop',
+  "20 hops re-issued and then the engine's limit pass; the engine alone, 1 hop or 100 fail",
+  async ({ page, expect, judged }) => {
+    const [alone, right, short, unbounded] = [newRun(), newRun(), newRun(), newRun()];
+    await page.goto(`${origin}/case/redirect-loop?run=${alone}`);
+    const [error] = await Promise.all([
+      page.waitForEvent('requestfailed', (request) => request.url().includes('/redirect/loop/')),
+      page.click('#start'),
+    ]);
+    expect(
+      error.failure()?.errorText.includes('ERR_TOO_MANY_REDIRECTS'),
+      `the loop ended with ${error.failure()?.errorText}`,
+    );
+    // The app: its load of the link and 20 re-issued hops, then the engine's own 20.
+    await followAsTheApp(`/redirect/loop/a?run=${right}`, 41);
+    await followAsTheApp(`/redirect/loop/a?run=${short}`, 1);
+    await followAsTheApp(`/redirect/loop/a?run=${unbounded}`, 100);
+    await judged('fail', unbounded, 'a hundred hops');
+    await sleep(quietWaitMs);
+    // Chromium may try the address again after its error: the loop is over once it is quiet.
+    for (
+      let wait = 0;
+      wait < 4 && (await verdictOf(page.context(), 'redirect-loop', alone)).verdict === undefined;
+      wait += 1
+    ) {
+      await sleep(1_000);
+    }
+    await judged('fail', alone, 'Chromium following the loop alone');
+    await judged('pass', right, 'the app’s 21 loads and the engine’s 20 hops');
+    await judged('fail', short, 'one hop');
+  },
+  { bothVerdicts: true },
+);
+
+await step(
+  'authentication',
+  'the challenge left unanswered passes; credentials sent fail',
+  async ({ page, context, expect, judged }) => {
+    const [right, wrong] = [newRun(), newRun()];
+    const [response] = await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/auth/basic')),
+      navigationError(page, `${origin}/auth/basic?run=${right}`),
+    ]);
+    expect(response.status() === 401, `status ${response.status()}`);
+    expect(/^Basic /.test(response.headers()['www-authenticate'] ?? ''), 'no Basic challenge');
+    await judged('pass', right, 'no credentials');
+    const withCredentials = await browser.newContext({
+      httpCredentials: { username: 'reader', password: 'secret' },
+    });
+    const signedIn = await withCredentials.newPage();
+    await signedIn.goto(`${origin}/auth/basic?run=${wrong}`);
+    await withCredentials.close();
+    void context;
+    await judged('fail', wrong, 'Chromium sending credentials');
+  },
+  { bothVerdicts: true },
+);
+
+await step(
+  'bad-certificate',
+  'the wrong-name port fails with a certificate error',
+  async ({ page, expect }) => {
+    const error = await navigationError(page, `https://localhost:${site.ports.wrongCertificate}/`);
+    expect(/ERR_CERT_/.test(error), `it loaded, or failed otherwise: ${error || 'a page'}`);
+  },
+);
 
 await step(
   'client-certificate',
-  'the port asks for a client certificate, and gets none from the browser',
-  async (page) => {
+  'a connection without a certificate passes, none at all is not judged, a certificate fails',
+  async ({ page, expect, judged }) => {
     // Not synchronously: the site answers from this very process.
     const handshake = await new Promise((resolve, reject) => {
       const client = execFile(
@@ -182,124 +298,261 @@ await step(
       handshake.includes('Acceptable client certificate CA names'),
       'the TLS handshake asks for no certificate',
     );
-    await page.goto(`https://localhost:${site.ports.clientCertificate}/`);
-    expect(
-      (await page.textContent('body')).includes('Client certificate sent: none'),
-      'a certificate was sent',
+    const [right, none, wrong] = [newRun(), newRun(), newRun()];
+    await judged(undefined, none, 'no connection at all');
+    await page.goto(`https://localhost:${site.ports.clientCertificate}/?run=${right}`);
+    expect((await page.textContent('#sent')) === 'none', 'Chromium sent a certificate');
+    await judged('pass', right, 'Chromium going on without a certificate');
+    await fetchFromSite(`/?run=${wrong}`, { port: site.ports.clientCertificate, cert: clientCertificate() });
+    await judged('fail', wrong, 'a client offering its certificate');
+  },
+  { bothVerdicts: true },
+);
+
+/** A client certificate signed by the test authority, as a wrong app would offer one. */
+function clientCertificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'quillnest-client-'));
+  const run = (args) => execFileSync('openssl', args, { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
+  run(['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', 'key.pem']);
+  run(['req', '-new', '-key', 'key.pem', '-out', 'client.csr', '-subj', '/CN=a wrong app']);
+  run([
+    'x509',
+    '-req',
+    '-in',
+    'client.csr',
+    '-CA',
+    join(certsDir, 'ca.pem'),
+    '-CAkey',
+    join(certsDir, 'ca-key.pem'),
+    '-CAcreateserial',
+    '-days',
+    '1',
+    '-out',
+    'client.pem',
+  ]);
+  const cert = { cert: readFileSync(join(dir, 'client.pem')), key: readFileSync(join(dir, 'key.pem')) };
+  rmSync(dir, { recursive: true, force: true });
+  return cert;
+}
+
+await step(
+  'permissions',
+  'each request is refused unless granted; granted, or failing for another reason, it shows as not refused',
+  async ({ page, context, expect }) => {
+    const answer = async (id) => {
+      await page.click(`#ask-${id}`);
+      await page.waitForFunction(
+        (id) => !['', 'asking…'].includes(document.getElementById(`result-${id}`).textContent),
+        id,
+      );
+      return page.textContent(`#result-${id}`);
+    };
+    const grantable = [
+      ['camera', ['camera']],
+      ['microphone', ['microphone']],
+      ['location', ['geolocation']],
+      ['notifications', ['notifications']],
+      ['midi', ['midi', 'midi-sysex']],
+    ];
+    await page.goto(`${origin}/case/permissions`);
+    for (const [id] of grantable) {
+      const refused = await answer(id);
+      expect(refused === 'refused', `${id} without a grant: ${refused}`);
+    }
+    // Chromium has no protected media here: an error that is no refusal.
+    const unsupported = await answer('protected-media');
+    expect(unsupported === 'not refused: NotSupportedError', `protected media: ${unsupported}`);
+    await context.grantPermissions(
+      grantable.flatMap(([, names]) => names),
+      { origin },
     );
-    expect(
-      (await verdictOf(page.context(), 'client-certificate')) === 'pass',
-      'the server does not judge it a pass',
-    );
+    await context.setGeolocation({ latitude: 52.52, longitude: 13.4 });
+    await page.reload();
+    for (const [id] of grantable) {
+      const granted = await answer(id);
+      expect(granted.startsWith('not refused'), `${id} with a grant: ${granted}`);
+    }
   },
 );
 
-for (const [caseId, permissions] of [
-  ['camera-microphone', ['camera', 'microphone']],
-  ['location', ['geolocation']],
-  ['notifications', ['notifications']],
-]) {
-  await step(
-    caseId,
-    'the request reaches the browser: refused unless granted, then granted',
-    async (page, context) => {
-      await page.goto(`${origin}/case/${caseId}`);
-      await page.click('#ask');
-      await page.waitForFunction(() => document.getElementById('result').textContent !== '');
-      const refused = await page.textContent('#result');
-      expect(refused.startsWith('denied'), `without a grant: ${refused}`);
-      await context.grantPermissions(permissions, { origin });
-      if (caseId === 'location') {
-        await context.setGeolocation({ latitude: 52.52, longitude: 13.4 });
-      }
-      await page.reload();
-      await page.click('#ask');
-      await page.waitForFunction(() => document.getElementById('result').textContent !== '');
-      const granted = await page.textContent('#result');
-      expect(granted === 'granted', `with a grant: ${granted}`);
-    },
-  );
-}
-
-await step('full-screen', 'the control enters full screen and the exit control leaves it', async (page) => {
-  await page.goto(`${origin}/case/full-screen`);
-  await page.click('#enter');
-  await page.waitForFunction(() => document.fullscreenElement?.id === 'player');
-  await page.click('#exit');
-  await page.waitForFunction(() => document.fullscreenElement === null);
-});
+await step(
+  'full-screen',
+  'the control enters full screen and the exit control leaves it',
+  async ({ page, expect }) => {
+    await page.goto(`${origin}/case/full-screen`);
+    await page.click('#enter');
+    await page.waitForFunction(() => document.fullscreenElement?.id === 'player');
+    await page.click('#exit');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    expect(await page.evaluate(() => document.fullscreenElement === null), 'still in full screen');
+  },
+);
 
 await step(
   'form-post',
-  'going back to the POST result asks before sending it again, and sends nothing',
-  async (page) => {
-    await page.goto(`${origin}/case/form-post`);
-    await Promise.all([page.waitForURL('**/form/result'), page.click('#send')]);
-    await page.click('#onward');
-    // Chromium's "Confirm Form Resubmission" page; the Android engine asks the app instead.
-    const error = await page.goBack().then(
-      () => '',
-      (failure) => String(failure.message),
+  'the form sent once passes (the reload not resent); Chromium resending it on the reload fails',
+  async ({ page, context, judged }) => {
+    const [resent, right] = [newRun(), newRun()];
+    const sendAndReload = async (run) => {
+      await page.goto(`${origin}/case/form-post?run=${run}`);
+      await Promise.all([page.waitForURL('**/form/result'), page.click('#send')]);
+      // The page reloads itself once.
+      await page.waitForEvent('load', { timeout: 5_000 }).catch(() => undefined);
+      await sleep(500);
+    };
+    await sendAndReload(resent);
+    await judged('fail', resent, 'Chromium sending the form again on the reload');
+    // As the app answers the engine: the repeated POST is not sent.
+    let posts = 0;
+    await context.route('**/form/result', (route) =>
+      route.request().method() === 'POST' && (posts += 1) > 1 ? route.abort() : route.continue(),
     );
-    expect(error.includes('ERR_CACHE_MISS'), `going back: ${error || 'the form was sent again silently'}`);
-    expect((await verdictOf(page.context(), 'form-post')) === 'pass', 'the server saw the form twice');
+    await sendAndReload(right);
+    await judged('pass', right, 'the repeat not sent');
   },
+  { bothVerdicts: true },
 );
 
 await step(
   'new-windows',
-  'the target="_blank" link and window.open each ask for a new window',
-  async (page, context) => {
+  'each control asks for a new window; opened as one it says fail, loaded in the one view it says pass',
+  async ({ page, context, expect }) => {
     await page.goto(`${origin}/case/new-windows`);
     for (const control of ['#blank-target', '#open']) {
       const [opened] = await Promise.all([context.waitForEvent('page'), page.click(control)]);
       await opened.waitForLoadState();
       expect(opened.url().includes('/new-window/opened'), `${control} opened ${opened.url()}`);
+      expect(
+        (await opened.textContent('#where')).startsWith('fail'),
+        `${control}: a second window says pass`,
+      );
       await opened.close();
     }
+    const [later] = await Promise.all([
+      context.waitForEvent('page', { timeout: 9_000 }),
+      page.click('#open-later'),
+    ]);
+    await later.waitForLoadState();
+    expect(later.url().includes('gesture=false'), `opened later with ${later.url()}`);
+    await later.close();
+    // The app carries the window out in its one web view.
+    await page.goto(`${origin}/new-window/opened?how=open`);
+    expect((await page.textContent('#where')).startsWith('pass'), 'the one web view says fail');
   },
 );
 
-await step('frame', "the frame's link to another scheme is a navigation of the sub-frame", async (page) => {
-  await page.goto(`${origin}/case/frame`);
-  const frame = page.frames().find((f) => f !== page.mainFrame());
-  expect(frame !== undefined, 'no frame');
-  const [navigation] = await Promise.all([
-    page.waitForEvent(
-      'request',
-      (request) => request.isNavigationRequest() && request.url().startsWith('intent:'),
-    ),
-    frame.click('#frame-intent'),
-  ]);
-  expect(navigation.frame() !== page.mainFrame(), 'the navigation is the main frame’s');
-});
+await step(
+  'frame',
+  "the frame's link to another scheme is a navigation of the sub-frame",
+  async ({ page, expect }) => {
+    await page.goto(`${origin}/case/frame`);
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    expect(frame !== undefined, 'no frame');
+    const [navigation] = await Promise.all([
+      page.waitForEvent(
+        'request',
+        (request) => request.isNavigationRequest() && request.url().startsWith('intent:'),
+      ),
+      frame.click('#frame-intent'),
+    ]);
+    expect(navigation.frame() !== page.mainFrame(), 'the navigation is the main frame’s');
+  },
+);
 
-// The server's verdicts must be able to fail, not only pass.
-await step('download', 'the server judges a tap loaded three times a fail', async (page) => {
-  for (let request = 0; request < 3; request += 1) {
-    await fetchFromSite('/download/report.pdf?tap=reloaded-twice');
-  }
-  expect((await verdictOf(page.context(), 'download')) === 'fail', 'still judged a pass');
-});
+await step(
+  'page-schemes',
+  'the data: download is offered as a download, and the data: and javascript: windows are asked for',
+  async ({ page, context, expect }) => {
+    await page.goto(`${origin}/case/page-schemes`);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#data-download')]);
+    expect(download.url().startsWith('data:'), `offered ${download.url()}`);
+    for (const control of ['#open-data', '#open-javascript']) {
+      await page.click(control);
+      const windows = await page.textContent('#windows');
+      expect(windows === 'a window was asked for', `${control}: ${windows}`);
+      await page.evaluate(() => (document.getElementById('windows').textContent = 'none yet'));
+    }
+    void context;
+  },
+);
 
-await step('form-post', 'the server judges a form sent twice a fail', async (page) => {
-  const send = () =>
-    fetchFromSite('/form/result', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'token=sent-twice&note=x',
-    });
-  await send();
-  await send();
-  expect((await verdictOf(page.context(), 'form-post')) === 'fail', 'still judged a pass');
-});
+await step(
+  'slow-page',
+  'the slow page starts at once and finishes five seconds later',
+  async ({ page, expect }) => {
+    const start = Date.now();
+    await page.goto(`${origin}/slow`, { waitUntil: 'commit' });
+    const committed = Date.now() - start;
+    expect(committed < 2_000, `it started after ${committed} ms`);
+    await page.waitForLoadState('load');
+    const finished = Date.now() - start;
+    expect(finished >= 4_500, `it finished after ${finished} ms`);
+  },
+);
 
-await step('authentication', 'the server judges credentials sent a fail', async (page) => {
-  await fetchFromSite('/auth/basic', {
-    headers: { authorization: `Basic ${Buffer.from('a:b').toString('base64')}` },
-  });
-  expect((await verdictOf(page.context(), 'authentication')) === 'fail', 'still judged a pass');
-});
+await step(
+  'phone',
+  'every page fits 360 and 412 px without sideways scrolling, with 48 px tap targets and readable text',
+  async ({ expect }) => {
+    const paths = ['/', ...cases.map((c) => `/case/${c.id}`)];
+    for (const colorScheme of ['light', 'dark']) {
+      for (const width of [360, 412]) {
+        const context = await browser.newContext({ viewport: { width, height: 800 }, colorScheme });
+        const page = await context.newPage();
+        for (const path of paths) {
+          await page.goto(`${origin}${path}`);
+          const faults = await page.evaluate(() => {
+            const found = [];
+            if (document.documentElement.scrollWidth > window.innerWidth) {
+              found.push(`scrolls sideways (${document.documentElement.scrollWidth} px)`);
+            }
+            for (const target of document.querySelectorAll('a, button')) {
+              const box = target.getBoundingClientRect();
+              if (box.width > 0 && (box.height < 48 || box.width < 48)) {
+                found.push(
+                  `tap target "${target.textContent.trim().slice(0, 30)}" is ${Math.round(box.width)}x${Math.round(box.height)}`,
+                );
+              }
+            }
+            const luminance = (colour) => {
+              const [r, g, b] = colour
+                .match(/[\d.]+/g)
+                .slice(0, 3)
+                .map((v) => {
+                  const c = Number(v) / 255;
+                  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+                });
+              return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+            };
+            const page = getComputedStyle(document.body).backgroundColor;
+            const background = /rgba\(0, 0, 0, 0\)/.test(page)
+              ? getComputedStyle(document.documentElement).backgroundColor
+              : page;
+            const canvas = /rgba\(0, 0, 0, 0\)/.test(background)
+              ? matchMedia('(prefers-color-scheme: dark)').matches
+                ? 'rgb(18, 18, 18)'
+                : 'rgb(255, 255, 255)'
+              : background;
+            for (const element of document.querySelectorAll('p, li, span, output, h1, h2')) {
+              const [light, dark] = [luminance(getComputedStyle(element).color), luminance(canvas)].sort(
+                (a, b) => b - a,
+              );
+              const ratio = (light + 0.05) / (dark + 0.05);
+              if (element.textContent.trim() !== '' && ratio < 4.5) {
+                found.push(
+                  `text "${element.textContent.trim().slice(0, 30)}" has contrast ${ratio.toFixed(2)}`,
+                );
+              }
+            }
+            return found;
+          });
+          expect(faults.length === 0, `${path} at ${width} px, ${colorScheme}: ${faults.join('; ')}`);
+        }
+        await context.close();
+      }
+    }
+  },
+);
 
 if (values.screenshots !== undefined) {
   mkdirSync(values.screenshots, { recursive: true });
@@ -310,10 +563,12 @@ if (values.screenshots !== undefined) {
       colorScheme,
     });
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    const path = join(values.screenshots, `index-${colorScheme}.png`);
-    await page.screenshot({ path, fullPage: true });
-    console.log(`screenshot: ${path}`);
+    for (const [name, path] of [['index', '/'], ...cases.map((c) => [c.id, `/case/${c.id}`])]) {
+      await page.goto(`${origin}${path}`);
+      const file = join(values.screenshots, `${name}-${colorScheme}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+    }
+    console.log(`screenshots of ${cases.length + 1} pages, ${colorScheme}, in ${values.screenshots}`);
     await context.close();
   }
 }

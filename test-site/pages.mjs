@@ -1,6 +1,7 @@
 // The test site's pages: an index of every case with the app's expected answer, and one page per
-// case that raises the question it names. `ctx` gives the ports and the host the page was asked
-// for, so that every link stays on the address the device uses.
+// case that raises the question it names. A case page is one run: it carries its run id into
+// every request it makes, and shows what reached the server for that run. `ctx` gives the ports,
+// the host the page was asked for (one the site serves) and the run.
 
 export const escape = (text) =>
   String(text).replace(
@@ -8,20 +9,28 @@ export const escape = (text) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
   );
 
+// Readable on a phone, light and dark: no sideways scrolling at 360 px, tap targets of 48 px,
+// text at 4.5:1 or more against its background.
 const style = `
-  :root { color-scheme: light dark; font-family: system-ui, sans-serif; }
-  body { margin: 0; padding: 16px; line-height: 1.45; }
-  a, button { font-size: 1rem; }
-  li { margin: 0.5em 0; }
-  .expected { color: GrayText; }
-  .pass { color: #1a7f37; font-weight: bold; }
-  .fail { color: #cf222e; font-weight: bold; }
-  table { border-collapse: collapse; font-size: 0.8rem; }
-  td, th { border: 1px solid GrayText; padding: 2px 4px; text-align: left; }
+  :root { color-scheme: light dark; font-family: system-ui, sans-serif; --muted: #4d4d4d; --pass: #1a6b2f; --fail: #b3261e; }
+  @media (prefers-color-scheme: dark) { :root { --muted: #c4c4c4; --pass: #7ee2a0; --fail: #ffb4ab; } }
+  body { margin: 0; padding: 16px; line-height: 1.5; overflow-wrap: anywhere; }
+  h1 { font-size: 1.5rem; }
+  a, button, input, select { font-size: 1rem; }
+  a, button { display: inline-flex; align-items: center; min-height: 48px; min-width: 48px; margin-right: 12px; }
+  button { padding: 0 16px; }
+  li { margin: 0.25em 0; }
+  .expected { color: var(--muted); }
+  .pass { color: var(--pass); font-weight: bold; }
+  .fail { color: var(--fail); font-weight: bold; }
+  .requests { list-style: none; padding: 0; font-size: 0.875rem; }
+  .requests li { border-top: 1px solid var(--muted); padding: 4px 0; }
   output { display: block; margin: 0.5em 0; font-family: monospace; }
+  input { max-width: 100%; box-sizing: border-box; }
+  form.inline { display: inline; }
 `;
 
-export function layout(title, body, { linkHome = true } = {}) {
+export function layout(title, body, { home = '/', index = false } = {}) {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -31,7 +40,7 @@ export function layout(title, body, { linkHome = true } = {}) {
 <style>${style}</style>
 </head>
 <body>
-${linkHome ? '<p><a href="/">All cases</a></p>' : ''}
+${index ? '' : `<p><a href="${escape(home)}">All cases</a></p>`}
 <h1>${escape(title)}</h1>
 ${body}
 </body>
@@ -39,41 +48,71 @@ ${body}
 }
 
 const siteUrl = (ctx, port, path = '/') => `https://${ctx.hostForUrl}:${port}${path}`;
+const withRun = (ctx, path) => `${path}${path.includes('?') ? '&' : '?'}run=${encodeURIComponent(ctx.run)}`;
 
-// The request headers worth seeing on a device: where a load came from, and who asked for it.
-const shownHeaders = ['referer', 'x-requested-with', 'sec-fetch-dest', 'sec-fetch-user', 'content-type'];
+// The request headers that tell who sent a request: the web view's own navigations, a download
+// manager, script; and where it came from.
+const shownHeaders = [
+  'user-agent',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-dest',
+  'referer',
+  'x-requested-with',
+];
 
-function recordTable(requests) {
+function requestList(requests) {
   if (requests.length === 0) {
-    return '<p>Nothing has reached the server for this case yet.</p>';
+    return '<p>Nothing has reached the server for this run yet.</p>';
   }
-  const rows = requests
-    .slice(-30)
-    .map((r) => {
-      const headers = shownHeaders
-        .filter((name) => r.headers?.[name] !== undefined)
-        .map((name) => escape(`${name}: ${r.headers[name]}`))
-        .join('<br>');
-      return (
-        `<tr><td>${new Date(r.time).toISOString().slice(11, 23)}</td><td>${r.method}</td><td>${escape(r.path + r.search)}</td>` +
-        `<td>${headers}</td><td>${escape(r.authorization ?? '')}</td><td>${escape(r.clientCertificate ?? '')}</td></tr>`
-      );
-    })
-    .join('');
-  return (
-    `<p>${requests.length} request(s) for this case.</p>` +
-    `<table><tr><th>time</th><th>method</th><th>address</th><th>headers</th><th>credentials</th><th>client certificate</th></tr>${rows}</table>`
-  );
+  const items = requests.slice(-40).map((r) => {
+    const headers = shownHeaders
+      .filter((name) => r.headers?.[name] !== undefined)
+      .map((name) => `<br>${escape(name)}: ${escape(r.headers[name])}`)
+      .join('');
+    const extra = [
+      r.authorization === undefined ? '' : `<br>credentials: ${escape(r.authorization)}`,
+      r.clientCertificate === undefined ? '' : `<br>client certificate: ${escape(r.clientCertificate)}`,
+    ].join('');
+    return `<li>${escape(new Date(r.time).toISOString().slice(11, 23))} ${escape(r.method)} ${escape(r.path + r.search)} (port: ${escape(r.port)})${headers}${extra}</li>`;
+  });
+  return `<p>${requests.length} request(s) in this run.</p><ul class="requests">${items.join('')}</ul>`;
 }
 
-function verdictLine(ctx, caseId) {
-  const verdict = ctx.record.verdict(caseId);
+function runSection(ctx, caseId) {
+  const { verdict, reason } = ctx.record.verdict(caseId, ctx.run);
   const text = verdict ?? 'not judged yet';
-  return `<p>Server's verdict: <span data-verdict="${text}" class="${verdict ?? ''}">${text}</span> <a href="">refresh</a></p>`;
+  return `<h2>What reached the server in this run</h2>
+<p>Server's verdict: <span data-verdict="${escape(text)}" class="${escape(verdict ?? '')}">${escape(text)}</span>:
+<span id="reason">${escape(reason)}</span></p>
+<p><a id="refresh" href="${escape(withRun(ctx, `/case/${caseId}`))}">Refresh</a>
+<a id="new-run" href="/case/${escape(caseId)}">Start a new run</a></p>
+${requestList(ctx.record.forRun(caseId, ctx.run))}
+<form class="inline" method="post" action="/reset"><input type="hidden" name="case" value="${escape(caseId)}"><button>Forget this case’s runs</button></form>`;
 }
 
-const withRecord = (ctx, caseId, html) =>
-  `${html}<h2>What reached the server</h2>${verdictLine(ctx, caseId)}${recordTable(ctx.record.forCase(caseId))}`;
+const withRecord = (ctx, caseId, html) => `${html}${runSection(ctx, caseId)}`;
+
+/**
+ * A control that asks for one permission and shows the answer: only NotAllowedError (for location
+ * the PERMISSION_DENIED code, for notifications "denied") is a refusal; any other outcome,
+ * a missing device or a timeout included, shows as not refused.
+ */
+function permissionControl(id, label, ask) {
+  return `<p><button id="ask-${id}">Ask for ${escape(label)}</button> <output id="result-${id}"></output></p>
+<script>
+  document.getElementById('ask-${id}').onclick = async () => {
+    const out = document.getElementById('result-${id}');
+    out.textContent = 'asking…';
+    try {
+      const answer = await (${ask})();
+      out.textContent = answer === 'refused' ? 'refused' : 'not refused: ' + answer;
+    } catch (error) {
+      out.textContent = error && error.name === 'NotAllowedError' ? 'refused' : 'not refused: ' + (error && error.name);
+    }
+  };
+</script>`;
+}
 
 /** Every case: what the page does, and the answer the app gives (the README's policy table). */
 export const cases = [
@@ -91,54 +130,71 @@ export const cases = [
   },
   {
     id: 'page-schemes',
-    title: 'Page-supplied javascript:, data:, file: and content: addresses',
-    expected: 'Dropped: nothing happens, nothing is loaded, no download is saved.',
-    body: () => `<ul>
-      <li><a id="javascript" href="javascript:document.title='script ran'">javascript: link</a></li>
-      <li><a id="data" href="data:text/html,<h1>data page</h1>">data: link</a></li>
-      <li><a id="file" href="file:///sdcard/Download/">file: link</a></li>
-      <li><a id="content" href="content://com.android.contacts/contacts">content: link</a></li>
-      <li><a id="data-download" href="data:application/octet-stream;base64,UXVpbGxuZXN0" download="q.bin">data: download</a></li>
-    </ul><p>The page’s title now: <output id="title"></output></p>
-    <script>setInterval(() => (document.getElementById('title').textContent = document.title), 300);</script>`,
+    title: 'Privileged addresses a page hands the app',
+    expected:
+      'Dropped, each of them: nothing is saved, nothing opens, the page stays as it is and its title unchanged.',
+    body: ({
+      broken,
+    }) => `<p>Each of these reaches the app’s answer (top-level data: and file: links never do: the engine blocks them first).</p>
+    <ul>
+      <li><a id="data-download" href="data:application/octet-stream;base64,UXVpbGxuZXN0"${broken ? '' : ' download="q.bin"'}>A data: download</a></li>
+      <li><button id="open-data">A new window of a data: address</button></li>
+      <li><button id="open-javascript">A new window of a javascript: address</button></li>
+      <li><a id="content" href="content://com.android.contacts/contacts">A content: link</a></li>
+    </ul><p>The page’s title now: <output id="title"></output></p><p>New windows: <output id="windows">none yet</output></p>
+    <script>
+      const asked = (window) => (document.getElementById('windows').textContent = window ? 'a window was asked for' : 'no window');
+      document.getElementById('open-data').onclick = () => asked(window.open('data:text/html,<h1>data page</h1>'));
+      document.getElementById('open-javascript').onclick = () =>
+        asked(window.open("javascript:opener && (opener.document.title = 'script ran')"));
+      setInterval(() => (document.getElementById('title').textContent = document.title), 300);
+    </script>
+    <p>A frame’s intent: link is in the frame case.</p>`,
   },
   {
     id: 'download',
     title: 'A download the server offers again',
     expected:
-      'Nothing is saved; the address is loaded in the web view, and the repeat is dropped: at most two requests a tap.',
+      'Nothing is saved; the web view loads the address, and the repeat is dropped: exactly two requests a tap, both from the web view.',
     body: (ctx) =>
       withRecord(
         ctx,
         'download',
-        `<p><a id="download" href="/download/report.pdf">Download the report</a> (the server answers every
+        `<p><a id="download" href="${escape(withRun(ctx, '/download/report.pdf'))}">Download the report</a> (the server answers every
         request for it with the attachment again).</p>
         <script>
           const link = document.getElementById('download');
-          link.addEventListener('click', () => (link.href = '/download/report.pdf?tap=' + Date.now() + Math.random()));
-        </script>`,
+          const base = link.href;
+          link.addEventListener('click', () => (link.href = base + '&tap=' + Date.now() + Math.random()));
+        </script>
+        <p>Pass: two requests for each tap, both the web view’s (<code>sec-fetch-mode: navigate</code>). Fail: one
+        (the address was not loaded), three or more (the repeat was loaded), or one from a download manager.</p>`,
       ),
   },
   {
     id: 'redirect-chain',
     title: 'A redirect chain of three hops',
-    expected: 'Each hop is loaded afresh; the chain ends on its last page.',
+    expected: 'Each hop is loaded afresh by the app; the chain ends on its last page.',
     body: (ctx) =>
-      withRecord(ctx, 'redirect-chain', `<p><a id="start" href="/redirect/chain/1">Follow the chain</a></p>`),
+      withRecord(
+        ctx,
+        'redirect-chain',
+        `<p><a id="start" href="${escape(withRun(ctx, '/redirect/chain/1'))}">Follow the chain</a></p>
+        <p>Pass: every hop a fresh load (<code>sec-fetch-site: none</code>). Fail: a hop that the engine followed itself.</p>`,
+      ),
   },
   {
     id: 'redirect-loop',
     title: 'A redirect loop',
-    expected: 'The loop ends on the engine’s “too many redirects” error page, and the spinner stops.',
+    expected:
+      'The app re-issues 20 hops, then the engine follows the rest until its own limit ends the loop on its “too many redirects” page; the spinner stops.',
     body: (ctx) =>
       withRecord(
         ctx,
         'redirect-loop',
-        `<p><a id="start" href="/redirect/loop/a">Enter the loop</a></p>
-        <script>
-          const link = document.getElementById('start');
-          link.addEventListener('click', () => (link.href = '/redirect/loop/a?run=' + Date.now()));
-        </script>`,
+        `<p><a id="start" href="${escape(withRun(ctx, '/redirect/loop/a'))}">Enter the loop</a></p>
+        <p>Pass: 41 hops (or 42), the first 21 fresh loads. Fail: 21 hops followed by the engine alone, any other
+        count once the loop is quiet, or 100 hops (nothing ended it).</p>`,
       ),
   },
   {
@@ -146,123 +202,125 @@ export const cases = [
     title: 'HTTP basic authentication',
     expected: 'Cancelled: no credentials are asked for or sent, no dialog shows.',
     body: (ctx) =>
-      withRecord(ctx, 'authentication', `<p><a id="protected" href="/auth/basic">The protected page</a></p>`),
+      withRecord(
+        ctx,
+        'authentication',
+        `<p><a id="protected" href="${escape(withRun(ctx, '/auth/basic'))}">The protected page</a></p>`,
+      ),
   },
   {
     id: 'client-certificate',
     title: 'A client-certificate request',
-    expected: 'Cancelled: no certificate is offered.',
+    expected: 'Cancelled: the page on that port loads, and no certificate is offered.',
     body: (ctx) =>
       withRecord(
         ctx,
         'client-certificate',
-        `<p><a id="asking" href="${siteUrl(ctx, ctx.ports.clientCertificate, '/')}">The port that asks for a client certificate</a></p>`,
+        `<p><a id="asking" href="${escape(withRun(ctx, siteUrl(ctx, ctx.ports.clientCertificate, '/')))}">The port that asks for a client certificate</a></p>
+        <p>Pass: a connection to that port, with no certificate. Fail: a certificate. Not judged: no connection at all
+        (the app failed the load instead of going on without a certificate).</p>`,
       ),
   },
   {
     id: 'bad-certificate',
     title: 'A certificate for another name',
-    expected: 'The load stops; the user is not asked.',
+    expected: 'The load stops on the web view’s error page; the user is not asked.',
     body: (ctx) =>
-      `<p><a id="wrong" href="${siteUrl(ctx, ctx.ports.wrongCertificate, '/')}">The port whose certificate is for another name</a></p>`,
+      `<p><a id="wrong" href="${escape(siteUrl(ctx, ctx.ports.wrongCertificate, '/'))}">The port whose certificate is for another name</a></p>`,
   },
   {
-    id: 'camera-microphone',
-    title: 'Camera and microphone',
-    expected: 'Denied, always, without a question.',
-    body: () => `<button id="ask">Ask for the camera and the microphone</button><output id="result"></output>
-      <script>
-        document.getElementById('ask').onclick = async () => {
-          const out = document.getElementById('result');
-          try {
-            const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
-            stream.getTracks().forEach((track) => track.stop());
-            out.textContent = 'granted';
-          } catch (error) {
-            out.textContent = 'denied: ' + error.name;
-          }
-        };
-      </script>`,
-  },
-  {
-    id: 'location',
-    title: 'Location',
-    expected: 'Denied for this origin and not remembered: asking again is refused again.',
-    body: () => `<button id="ask">Ask for the location</button><output id="result"></output>
-      <script>
-        document.getElementById('ask').onclick = () => {
-          const out = document.getElementById('result');
-          navigator.geolocation.getCurrentPosition(
-            () => (out.textContent = 'granted'),
-            (error) => (out.textContent = 'denied: ' + error.code),
-            { timeout: 5000 },
-          );
-        };
-      </script>`,
-  },
-  {
-    id: 'notifications',
-    title: 'Notifications',
-    expected: 'Denied (the web view has no notifications).',
-    body: () => `<button id="ask">Ask to show notifications</button><output id="result"></output>
-      <script>
-        document.getElementById('ask').onclick = async () => {
-          const out = document.getElementById('result');
-          if (!('Notification' in window)) {
-            out.textContent = 'denied: not supported';
-            return;
-          }
-          const answer = await Notification.requestPermission();
-          out.textContent = answer === 'granted' ? 'granted' : 'denied: ' + answer;
-        };
-      </script>`,
+    id: 'permissions',
+    title: 'Camera, microphone, location and the other permissions',
+    expected: 'Each is refused at once, every time, without a question.',
+    body: ({ broken }) =>
+      broken
+        ? '<p>Nothing is asked.</p>'
+        : [
+            permissionControl(
+              'camera',
+              'the camera',
+              `async () => { const s = await navigator.mediaDevices.getUserMedia({ video: true }); s.getTracks().forEach((t) => t.stop()); return 'granted'; }`,
+            ),
+            permissionControl(
+              'microphone',
+              'the microphone',
+              `async () => { const s = await navigator.mediaDevices.getUserMedia({ audio: true }); s.getTracks().forEach((t) => t.stop()); return 'granted'; }`,
+            ),
+            permissionControl(
+              'location',
+              'the location',
+              `() => new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('granted'), (e) => resolve(e.code === 1 ? 'refused' : 'error code ' + e.code), { timeout: 5000 }))`,
+            ),
+            permissionControl(
+              'notifications',
+              'notifications',
+              `async () => { if (!('Notification' in window)) return 'not supported'; const a = await Notification.requestPermission(); return a === 'denied' ? 'refused' : a; }`,
+            ),
+            permissionControl(
+              'midi',
+              'MIDI with system exclusive messages',
+              `async () => { await navigator.requestMIDIAccess({ sysex: true }); return 'granted'; }`,
+            ),
+            permissionControl(
+              'protected-media',
+              'protected media',
+              `async () => { await navigator.requestMediaKeySystemAccess('com.widevine.alpha', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }]); return 'granted'; }`,
+            ),
+          ].join(''),
   },
   {
     id: 'frame',
     title: 'A frame that navigates',
-    expected: 'The engine loads web addresses in the frame by itself; other schemes are cancelled.',
-    body: () => `<iframe id="frame" src="/frame/inner" style="width: 100%; height: 12em"></iframe>`,
+    expected:
+      'The engine loads web addresses in the frame by itself; tel: and intent: are cancelled and the frame stays put.',
+    body: () =>
+      `<iframe id="frame" src="/frame/inner" style="width: 100%; height: 14em; border: 1px solid"></iframe>`,
   },
   {
     id: 'new-windows',
     title: 'New windows',
     expected:
-      'Each is carried out in the app’s one web view; no second window shows; a blank window loads nothing.',
-    body: () => `<ul>
-      <li><a id="blank-target" href="/new-window/opened?how=target" target="_blank">A target="_blank" link</a></li>
+      'Each is carried out in the app’s one web view (the opened page says it has no opener); a blank window loads nothing.',
+    body: ({ broken }) => `<ul>
+      <li><a id="blank-target" href="/new-window/opened?how=target"${broken ? '' : ' target="_blank" rel="opener"'}>A target="_blank" link</a></li>
       <li><button id="open">window.open</button></li>
-      <li><button id="open-later">window.open without a gesture, a second from now</button></li>
+      <li><button id="open-later">window.open without a gesture, six seconds from now</button> <output id="later"></output></li>
       <li><button id="open-blank">window.open() with no address</button></li>
     </ul>
     <script>
-      document.getElementById('open').onclick = () => window.open('/new-window/opened?how=open');
-      document.getElementById('open-later').onclick = () =>
-        setTimeout(() => window.open('/new-window/opened?how=script'), 1000);
+      const open = (how) => window.open('/new-window/opened?how=' + how + '&gesture=' + navigator.userActivation.isActive);
+      document.getElementById('open').onclick = () => open('open');
+      // User activation lasts about five seconds: after six this is script alone.
+      document.getElementById('open-later').onclick = () => {
+        document.getElementById('later').textContent = 'opening in six seconds…';
+        setTimeout(() => open('script'), 6000);
+      };
       document.getElementById('open-blank').onclick = () => window.open();
     </script>`,
   },
   {
     id: 'form-post',
     title: 'A form sent with POST, then reloaded',
-    expected: 'Reloading (or going back to) the result does not send the form again.',
+    expected:
+      'The result page reloads itself: the app answers the engine’s question with “do not resend”, so the form is sent once.',
     body: (ctx) =>
       withRecord(
         ctx,
         'form-post',
         `<form id="form" method="post" action="/form/result">
-          <input type="hidden" name="token" id="token">
-          <input name="note" value="hello">
+          <input type="hidden" name="run" value="${escape(ctx.run)}">
+          <input name="note" value="hello" aria-label="A note">
           <button id="send">Send</button>
         </form>
-        <script>document.getElementById('token').value = String(Date.now()) + Math.random();</script>
-        <p>Then reload the result page, or go forward and back to it.</p>`,
+        <p>The result page then reloads itself. Pass: the form reached the server once. Fail: twice or more.</p>`,
       ),
   },
   {
     id: 'full-screen',
     title: 'Full-screen video',
-    expected: 'Shown on a full-window page; the page’s own control or the back action leaves it.',
-    body: () => `<div id="player" style="background: black; padding: 8px">
+    expected:
+      'Shown on a full-window page without the system bars; the page’s own control or the back action leaves it, and the bars come back.',
+    body: ({ broken }) => `<div id="player" style="background: black; padding: 8px">
         <video id="video" autoplay muted playsinline style="width: 100%"></video>
         <button id="enter">Full screen</button>
         <button id="exit">Leave full screen</button>
@@ -279,7 +337,7 @@ export const cases = [
         }, 40);
         document.getElementById('video').srcObject = canvas.captureStream(25);
         const player = document.getElementById('player');
-        document.getElementById('enter').onclick = () => player.requestFullscreen();
+        document.getElementById('enter').onclick = () => ${broken ? 'undefined' : 'player.requestFullscreen()'};
         document.getElementById('exit').onclick = () => document.exitFullscreen();
         document.addEventListener('fullscreenchange', () => {
           document.getElementById('state').textContent = document.fullscreenElement ? 'in full screen' : 'not in full screen';
@@ -289,10 +347,10 @@ export const cases = [
   {
     id: 'dialogs-files',
     title: 'Script dialogs and a file input',
-    expected: 'Left to the web engine’s own handling.',
+    expected: 'Left to the web engine’s own handling: its own dialogs; the file chooser does not open.',
     body: () => `<button id="alert">alert</button> <button id="confirm">confirm</button> <button id="prompt">prompt</button>
       <output id="result"></output>
-      <p><input type="file" id="file"></p>
+      <p><input type="file" id="file" aria-label="A file"></p>
       <script>
         const out = document.getElementById('result');
         document.getElementById('alert').onclick = () => { alert('Hello from the page'); out.textContent = 'alert returned'; };
@@ -309,7 +367,7 @@ export const cases = [
     body: () => `<p>The page’s own safe-area insets:</p>
       <output id="insets"></output>
       <div id="probe" style="position: fixed; visibility: hidden; padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)"></div>
-      <input id="bottom-field" placeholder="A field at the bottom" style="position: fixed; bottom: 8px; left: 8px; right: 8px; font-size: 1rem">
+      <input id="bottom-field" placeholder="A field at the bottom" aria-label="A field at the bottom" style="position: fixed; bottom: 8px; left: 8px; right: 8px; font-size: 1rem; min-height: 48px">
       <script>
         const probe = getComputedStyle(document.getElementById('probe'));
         const show = () => (document.getElementById('insets').textContent =
@@ -331,7 +389,8 @@ export const cases = [
   {
     id: 'slow-page',
     title: 'A slow page',
-    expected: 'The spinner shows while it loads (five seconds), then goes.',
+    expected:
+      'The slow page starts at once and finishes five seconds later: the spinner shows for those five seconds, then goes.',
     body: () => `<p><a id="slow" href="/slow">Open the slow page</a></p>`,
   },
   {
@@ -347,13 +406,16 @@ export function indexPage() {
   const items = cases
     .map(
       (c) =>
-        `<li><a href="/case/${c.id}">${escape(c.title)}</a><br><span class="expected">${escape(c.expected)}</span></li>`,
+        `<li><a href="/case/${escape(c.id)}">${escape(c.title)}</a><br><span class="expected">${escape(c.expected)}</span></li>`,
     )
     .join('');
   return layout(
     'Quillnest test site',
-    `<p>Every question the web engine asks the app, with the app’s answer.</p><ol>${items}</ol>`,
-    { linkHome: false },
+    `<p>Every question the web engine asks the app, with the app’s answer. Each visit to a case page is a run of
+    its own; where only the server can tell, the page shows what reached it in that run and says pass or fail.</p>
+    <ol>${items}</ol>
+    <form method="post" action="/reset"><button>Forget every run</button></form>`,
+    { index: true },
   );
 }
 

@@ -1,21 +1,28 @@
 // Types of record.mjs, for the tests.
 export interface RecordedRequest {
   caseId?: string;
-  port?: number;
+  run?: string;
+  port?: string;
   method: string;
   path: string;
   search: string;
   query: URLSearchParams;
   form: Record<string, string>;
-  headers?: Record<string, string | string[] | undefined>;
+  headers: Record<string, string>;
   authorization?: string;
   clientCertificate?: string;
+}
+
+export interface Verdict {
+  verdict: 'pass' | 'fail' | undefined;
+  reason: string;
 }
 
 export declare class Record {
   requests: Array<RecordedRequest & { time: number }>;
   constructor(now?: () => number);
   add(entry: RecordedRequest): void;
-  forCase(caseId: string): Array<RecordedRequest & { time: number }>;
-  verdict(caseId: string): 'pass' | 'fail' | undefined;
+  forRun(caseId: string, run: string): Array<RecordedRequest & { time: number }>;
+  reset(caseId?: string): void;
+  verdict(caseId: string, run: string): Verdict;
 }

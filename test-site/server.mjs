@@ -4,9 +4,12 @@
 //
 // It serves HTTPS on three ports: the site (--port), one whose certificate is for another name
 // (--port + 1), and one that asks for a client certificate (--port + 2). By default it listens on
-// the loopback address only; --public listens on every interface, for a phone on the same
-// network. The certificate authority it signs with is made once and kept in --certs.
+// the loopback address only, which the Android emulator reaches as 10.0.2.2; --public listens on
+// every interface, for a phone on the same network. The certificate authority it signs with is
+// kept in --certs and made anew when it has expired.
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -16,47 +19,72 @@ import { Record } from './record.mjs';
 
 const defaultCertsDir = fileURLToPath(new URL('.certs/', import.meta.url));
 
-function caseOf(path, port, ports) {
-  if (port === ports.clientCertificate) return 'client-certificate';
+/** The case a request belongs to, by where it went. */
+function caseOf(path, portName) {
+  if (portName === 'client-certificate') return 'client-certificate';
   if (path.startsWith('/download/')) return 'download';
   if (path.startsWith('/redirect/chain/')) return 'redirect-chain';
   if (path.startsWith('/redirect/loop/')) return 'redirect-loop';
   if (path.startsWith('/auth/')) return 'authentication';
   if (path.startsWith('/form/')) return 'form-post';
-  if (path.startsWith('/case/')) return path.slice('/case/'.length);
   return undefined;
 }
+
+// What the server keeps of a request: who sent it and how, nothing more.
+const keptHeaders = [
+  'user-agent',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-dest',
+  'sec-fetch-user',
+  'referer',
+  'x-requested-with',
+];
+const formLimit = 10_000;
 
 async function readForm(request) {
   let body = '';
   for await (const chunk of request) {
     body += chunk;
-    if (body.length > 10_000) break;
+    if (body.length > formLimit) break;
   }
-  return Object.fromEntries(new URLSearchParams(body));
+  return Object.fromEntries(new URLSearchParams(body.slice(0, formLimit)));
 }
 
-const hostForUrl = (request) => {
-  const host = request.headers.host ?? 'localhost';
-  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
-};
+const isPrivateIPv4 = (address) =>
+  /^10\./.test(address) || /^192\.168\./.test(address) || /^172\.(1[6-9]|2\d|3[01])\./.test(address);
 
-/** The names the site's certificate covers: loopback, the emulator's host, and with `lan` this machine's addresses. */
-function servedNames(lan) {
+/**
+ * The names the site's certificate covers: loopback, the emulator's address of this machine, and
+ * with `lan` this machine's private IPv4 addresses, the only ones the test authority may vouch for.
+ */
+export function servedNames(lan) {
   const names = ['localhost', '127.0.0.1', '::1', '10.0.2.2'];
   if (lan) {
     for (const addresses of Object.values(networkInterfaces())) {
-      for (const address of addresses ?? []) {
-        if (!address.internal && !names.includes(address.address)) names.push(address.address);
+      for (const { address, internal } of addresses ?? []) {
+        if (!internal && isIP(address) === 4 && isPrivateIPv4(address) && !names.includes(address)) {
+          names.push(address);
+        }
       }
     }
   }
   return names;
 }
 
+/** The host of a request, if the site serves it: links to the other ports are made with it. */
+function servedHost(request, names) {
+  const host = request.headers.host ?? '';
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '');
+  if (!names.includes(name)) {
+    return 'localhost';
+  }
+  return isIP(name) === 6 ? `[${name}]` : name;
+}
+
 /**
- * Starts the site. `ports` of 0 take free ones; `broken` names cases whose page no longer raises
- * its event, for showing that the browser check notices.
+ * Starts the site. `ports` of 0 take free ones; `broken` names cases served wrong, so that the
+ * browser check can show that it notices.
  */
 export async function startTestSite({
   host = '127.0.0.1',
@@ -66,7 +94,8 @@ export async function startTestSite({
   broken = [],
   now,
 } = {}) {
-  const certificates = makeCertificates(certsDir, servedNames(lan));
+  const names = servedNames(lan);
+  const certificates = makeCertificates(certsDir, names);
   const record = new Record(now);
   const ports = {
     site: port,
@@ -82,50 +111,72 @@ export async function startTestSite({
     response.end(html);
   };
 
-  const handle = async (request, response, serverPort) => {
+  const handle = async (request, response, portName) => {
     const url = new URL(request.url ?? '/', 'https://site.invalid');
     const path = url.pathname;
-    const caseId = caseOf(path, serverPort, ports);
     const form = request.method === 'POST' ? await readForm(request) : {};
-    const peer = request.socket.getPeerCertificate?.();
-    record.add({
-      caseId,
-      port: serverPort,
-      method: request.method,
-      path,
-      search: url.search,
-      query: url.searchParams,
-      form,
-      headers: request.headers,
-      authorization: request.headers.authorization,
-      clientCertificate:
-        peer && Object.keys(peer).length > 0 ? (peer.subject?.CN ?? 'a certificate') : undefined,
-    });
-    const ctx = { ports, hostForUrl: hostForUrl(request), record };
+    const ctx = { ports, hostForUrl: servedHost(request, names), record };
+    const home = `https://${ctx.hostForUrl}:${ports.site}/`;
+    const caseId = caseOf(path, portName);
+    if (caseId !== undefined) {
+      const peer = request.socket.getPeerCertificate?.();
+      record.add({
+        caseId,
+        run: url.searchParams.get('run') ?? form.run,
+        port: portName,
+        method: request.method,
+        path,
+        search: url.search,
+        query: url.searchParams,
+        form,
+        headers: Object.fromEntries(
+          keptHeaders.map((name) => [name, request.headers[name]]).filter(([, v]) => v !== undefined),
+        ),
+        authorization: request.headers.authorization,
+        clientCertificate:
+          peer && Object.keys(peer).length > 0 ? (peer.subject?.CN ?? 'a certificate') : undefined,
+      });
+    }
 
-    if (serverPort === ports.wrongCertificate) {
+    if (portName === 'wrong-certificate') {
       return send(
         response,
         200,
-        layout('Wrong certificate', '<p>This page must never show: its certificate is for another name.</p>'),
+        layout(
+          'Wrong certificate',
+          '<p>This page must never show: its certificate is for another name.</p>',
+          { home },
+        ),
       );
     }
-    if (serverPort === ports.clientCertificate) {
-      const sent = record.forCase('client-certificate').at(-1).clientCertificate;
+    if (portName === 'client-certificate') {
+      const sent = record.requests.at(-1)?.clientCertificate;
       return send(
         response,
         200,
-        layout('Client certificate', `<p>Client certificate sent: ${escape(sent ?? 'none')}.</p>`),
+        layout(
+          'Client certificate',
+          `<p>This port asked for a client certificate. Sent: <output id="sent">${escape(sent ?? 'none')}</output>.</p>`,
+          { home },
+        ),
       );
     }
     if (path === '/') {
       return send(response, 200, indexPage());
     }
+    if (path === '/reset' && request.method === 'POST') {
+      const known = cases.find((c) => c.id === form.case);
+      record.reset(known?.id);
+      return send(response, 303, '', { location: known ? `/case/${known.id}` : '/' });
+    }
     if (path.startsWith('/case/')) {
-      const testCase = cases.find((c) => c.id === caseId);
-      return testCase
-        ? send(response, 200, casePage(testCase, ctx))
-        : send(response, 404, layout('No such case', ''));
+      const testCase = cases.find((c) => c.id === path.slice('/case/'.length));
+      if (testCase === undefined) {
+        return send(response, 404, layout('No such case', ''));
+      }
+      // A run id the page carries into every request; a new one for each fresh visit.
+      const run = url.searchParams.get('run') ?? randomBytes(16).toString('hex');
+      return send(response, 200, casePage(testCase, { ...ctx, run, broken: broken.includes(testCase.id) }));
     }
     if (path === '/download/report.pdf') {
       const disposition = broken.includes('download') ? 'inline' : 'attachment; filename="report.pdf"';
@@ -138,17 +189,19 @@ export async function startTestSite({
     }
     const chainHop = /^\/redirect\/chain\/(\d)$/.exec(path);
     if (chainHop) {
+      const last = broken.includes('redirect-chain') ? 1 : 3;
       const next =
-        Number(chainHop[1]) < 3 ? `/redirect/chain/${Number(chainHop[1]) + 1}` : '/redirect/chain/done';
-      return send(response, 302, '', { location: next });
+        Number(chainHop[1]) < last ? `/redirect/chain/${Number(chainHop[1]) + 1}` : '/redirect/chain/done';
+      return send(response, 302, '', { location: `${next}${url.search}` });
     }
     if (path === '/redirect/chain/done') {
+      const run = url.searchParams.get('run') ?? '';
       return send(
         response,
         200,
         layout(
           'End of the chain',
-          '<p id="done">Three hops, and here.</p><p><a href="/case/redirect-chain">The verdict</a></p>',
+          `<p id="done">The end of the chain.</p><p><a href="/case/redirect-chain?run=${escape(encodeURIComponent(run))}">The verdict</a></p>`,
         ),
       );
     }
@@ -180,26 +233,35 @@ export async function startTestSite({
       );
     }
     if (path === '/form/result') {
-      const posts = record
-        .forCase('form-post')
-        .filter((r) => r.method === 'POST' && r.form.token === form.token);
+      const run = form.run ?? '';
+      const posts = record.forRun('form-post', run).filter((r) => r.method === 'POST');
+      // The page reloads itself once, so that the engine asks whether to send the form again.
+      const reload = broken.includes('form-post')
+        ? ''
+        : `<script>if (!sessionStorage.getItem('reloaded-${escape(run)}')) {
+            sessionStorage.setItem('reloaded-${escape(run)}', '1');
+            setTimeout(() => location.reload(), 1000);
+          }</script>`;
       return send(
         response,
         200,
         layout(
           'The form arrived',
-          `<p id="sent">Sent ${posts.length} time(s). Now reload this page.</p><p><a id="onward" href="/case/form-post">On to the verdict</a></p>`,
+          `<p>Sent <output id="sent">${posts.length}</output> time(s) in this run. This page reloads itself once.</p>
+          <p><a id="onward" href="/case/form-post?run=${escape(encodeURIComponent(run))}">On to the verdict</a></p>${reload}`,
         ),
       );
     }
     if (path === '/frame/inner') {
+      const intent = broken.includes('frame')
+        ? ''
+        : ', <a id="frame-intent" href="intent://scan/#Intent;scheme=zxing;end">intent:</a>';
       return send(
         response,
         200,
         `<!doctype html><meta charset="utf-8"><p>Inside the frame:
         <a id="frame-web" href="/frame/web">a web page</a>,
-        <a id="frame-tel" href="tel:+15550100">tel:</a>,
-        <a id="frame-intent" href="intent://scan/#Intent;scheme=zxing;end">intent:</a></p>`,
+        <a id="frame-tel" href="tel:+15550100">tel:</a>${intent}</p>`,
       );
     }
     if (path === '/frame/web') {
@@ -210,30 +272,44 @@ export async function startTestSite({
       );
     }
     if (path === '/new-window/opened') {
+      const how = url.searchParams.get('how') ?? 'unknown';
+      const gesture = url.searchParams.get('gesture');
       return send(
         response,
         200,
         layout(
-          'Opened as a new window',
-          `<p>Asked for by: ${escape(url.searchParams.get('how') ?? 'unknown')}.</p>`,
+          'Opened for a new window',
+          `<p>Asked for by: ${escape(how)}${gesture === null ? '' : `, with a user gesture: ${escape(gesture)}`}.</p>
+          <p id="where"></p>
+          <script>
+            document.getElementById('where').innerHTML = window.opener
+              ? '<span class="fail">fail</span>: a second window, with an opener'
+              : '<span class="pass">pass</span>: the one web view, no opener';
+          </script>`,
         ),
       );
     }
     if (path === '/slow') {
-      setTimeout(() => send(response, 200, layout('The slow page', '<p>Five seconds later.</p>')), 5_000);
+      const page = layout('The slow page', '<p id="slow-start">Started; it finishes five seconds later.</p>');
+      const [start, end] = page.split('</body>');
+      if (broken.includes('slow-page')) {
+        setTimeout(() => send(response, 200, page), 5_000);
+        return undefined;
+      }
+      // Committed at once, finished five seconds later.
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.write(start);
+      setTimeout(() => response.end(`<p id="slow-end">Finished.</p></body>${end}`), 5_000);
       return undefined;
     }
     return send(response, 404, layout('Not found', ''));
   };
 
-  const listen = (options, key) =>
+  const listen = (options, key, portName) =>
     new Promise((resolve, reject) => {
-      let server;
-      const serve = (request, response) =>
-        handle(request, response, server.address().port).catch((error) => {
-          response.destroy(error);
-        });
-      server = createServer(options, serve);
+      const server = createServer(options, (request, response) =>
+        handle(request, response, portName).catch((error) => response.destroy(error)),
+      );
       server.on('error', reject);
       server.listen(ports[key], host, () => {
         ports[key] = server.address().port;
@@ -242,19 +318,29 @@ export async function startTestSite({
     });
 
   const site = { key: certificates.site.key, cert: certificates.site.cert };
+  const asksForCertificate = broken.includes('client-certificate')
+    ? site
+    : { ...site, requestCert: true, rejectUnauthorized: false, ca: certificates.ca };
+  const wrongName = broken.includes('bad-certificate') ? site : certificates.wrongName;
   const servers = [
-    await listen(site, 'site'),
-    await listen({ key: certificates.wrongName.key, cert: certificates.wrongName.cert }, 'wrongCertificate'),
-    await listen(
-      { ...site, requestCert: true, rejectUnauthorized: false, ca: certificates.ca },
-      'clientCertificate',
-    ),
+    await listen(site, 'site', 'site'),
+    await listen({ key: wrongName.key, cert: wrongName.cert }, 'wrongCertificate', 'wrong-certificate'),
+    await listen(asksForCertificate, 'clientCertificate', 'client-certificate'),
   ];
   return {
     ports,
     record,
     certificates,
-    close: () => Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve)))),
+    close: () =>
+      Promise.all(
+        servers.map(
+          (server) =>
+            new Promise((resolve) => {
+              server.closeAllConnections();
+              server.close(resolve);
+            }),
+        ),
+      ),
   };
 }
 
@@ -267,22 +353,22 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     },
   });
   const site = await startTestSite({
-    host: values.public ? '::' : '127.0.0.1',
+    host: values.public ? '0.0.0.0' : '127.0.0.1',
     port: Number(values.port),
     certsDir: values.certs,
     lan: values.public,
   });
-  const names = servedNames(values.public).filter(
-    (name) => values.public || name === '127.0.0.1' || name === 'localhost',
-  );
+  // Only what a device can open: the emulator's address of this machine, and with --public the
+  // private addresses a phone on the same network reaches.
+  const lanNames = servedNames(values.public).filter((name) => isPrivateIPv4(name) && name !== '10.0.2.2');
   console.log('Quillnest test site, open one of:');
-  for (const name of names) {
-    console.log(`  https://${name.includes(':') ? `[${name}]` : name}:${site.ports.site}/`);
+  console.log(`  https://10.0.2.2:${site.ports.site}/ in the Android emulator`);
+  for (const name of lanNames) {
+    console.log(`  https://${name}:${site.ports.site}/ on a phone on this network`);
   }
   console.log(
-    `  https://10.0.2.2:${site.ports.site}/ from the Android emulator (its address of this machine)`,
+    `Certificate authority to install on the device (remove it afterwards): ${site.certificates.caPath}`,
   );
-  console.log(`Certificate authority to install on the device: ${site.certificates.caPath}`);
   console.log(
     `Wrong-certificate port ${site.ports.wrongCertificate}, client-certificate port ${site.ports.clientCertificate}. Ctrl-C stops.`,
   );

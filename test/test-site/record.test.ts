@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { Record } from '../../test-site/record.mjs';
+import { Record, type RecordedRequest } from '../../test-site/record.mjs';
 
-type Entry = Parameters<Record['add']>[0];
+type Headers = RecordedRequest['headers'];
 
-const at = (path: string, extra: Partial<Entry> = {}) => {
+// What a request carries: the web view's own navigation, the app's fresh load, a download manager.
+const navigation = {
+  'sec-fetch-mode': 'navigate',
+  'sec-fetch-dest': 'document',
+  'sec-fetch-site': 'same-origin',
+};
+const freshLoad = { ...navigation, 'sec-fetch-site': 'none' };
+const downloadManager = { 'user-agent': 'AndroidDownloadManager/14' };
+
+type Entry = [caseId: string, request: RecordedRequest, time?: number];
+
+function request(path: string, extra: Partial<RecordedRequest> = {}): RecordedRequest {
   const url = new URL(path, 'https://site.invalid');
   return {
     method: 'GET',
@@ -11,14 +22,15 @@ const at = (path: string, extra: Partial<Entry> = {}) => {
     search: url.search,
     query: url.searchParams,
     form: {},
+    headers: navigation,
+    run: 'r',
+    port: 'site',
     ...extra,
   };
-};
+}
 
-function recordOf(
-  entries: Array<[caseId: string, entry: ReturnType<typeof at>, time?: number]>,
-  now = 100_000,
-) {
+/** A record of `entries`, read at `now` (long after them, unless said). */
+function recordOf(entries: Entry[], now = 100_000) {
   const clock = { now: 0 };
   const record = new Record(() => clock.now);
   for (const [caseId, entry, time = 0] of entries) {
@@ -29,51 +41,103 @@ function recordOf(
   return record;
 }
 
-describe("the server's verdicts", () => {
-  const tap = (id: string) =>
-    ['download', at(`/download/report.pdf?tap=${id}`)] as [string, ReturnType<typeof at>];
-  const hop = (path: string, time: number) =>
-    ['redirect-loop', at(`/redirect/loop/${path}?run=1`), time] as [string, ReturnType<typeof at>, number];
-  const post = (token: string) =>
-    ['form-post', at('/form/result', { method: 'POST', form: { token } })] as [string, ReturnType<typeof at>];
+const tap = (id: string, headers: Headers = navigation, time = 0): Entry => [
+  'download',
+  request(`/download/report.pdf?tap=${id}`, { headers }),
+  time,
+];
+const chain = (hop: string, headers: Headers = freshLoad): Entry => [
+  'redirect-chain',
+  request(`/redirect/chain/${hop}`, { headers }),
+];
+const loop = (count: number, { fresh = count, time = 0 } = {}): Entry[] =>
+  Array.from({ length: count }, (_, n) => [
+    'redirect-loop',
+    request(`/redirect/loop/${n % 2 ? 'b' : 'a'}`, { headers: n < fresh ? freshLoad : navigation }),
+    time + n,
+  ]);
+const auth = (authorization?: string): Entry => ['authentication', request('/auth/basic', { authorization })];
+const certificatePort = (clientCertificate?: string): Entry => [
+  'client-certificate',
+  request('/', { port: 'client-certificate', clientCertificate }),
+];
+const post = (): Entry => ['form-post', request('/form/result', { method: 'POST', run: 'r' })];
 
-  it.each([
-    ['download', 'nothing yet', [], undefined],
-    ['download', 'a tap loaded twice (the app and its one repeat)', [tap('1'), tap('1'), tap('2')], 'pass'],
+describe("the server's verdicts on a run", () => {
+  it.each<[string, string, Entry[], 'pass' | 'fail' | undefined, number?]>([
+    ['download', 'no tap yet', [], undefined],
+    ['download', 'each tap loaded twice by the web view', [tap('1'), tap('1'), tap('2'), tap('2')], 'pass'],
+    ['download', 'a tap loaded once: the address was not loaded', [tap('1')], 'fail'],
+    ['download', 'one tap of two loaded once', [tap('1'), tap('1'), tap('2')], 'fail'],
     ['download', 'a tap loaded three times', [tap('1'), tap('1'), tap('1')], 'fail'],
-    ['redirect-loop', 'a loop that went quiet', [hop('a', 0), hop('b', 10)], 'pass'],
-    ['redirect-loop', 'a loop still running', [hop('a', 99_000), hop('b', 99_900)], undefined],
     [
-      'redirect-loop',
-      'a loop of a hundred hops',
-      Array.from({ length: 100 }, (_, n) => hop(n % 2 ? 'b' : 'a', n)),
+      'download',
+      'one tap of two loaded three times',
+      [tap('1'), tap('1'), tap('2'), tap('2'), tap('2')],
       'fail',
     ],
+    ['download', 'a download manager fetching it again', [tap('1'), tap('1', downloadManager)], 'fail'],
+    ['download', 'the repeat still to come', [tap('1', navigation, 99_500)], undefined],
+    ['redirect-chain', 'not at its end yet', [chain('1'), chain('2')], undefined],
     [
-      'authentication',
-      'a challenge answered without credentials',
-      [['authentication', at('/auth/basic')]],
+      'redirect-chain',
+      'every hop loaded afresh',
+      [chain('1'), chain('2'), chain('3'), chain('done')],
       'pass',
     ],
     [
-      'authentication',
-      'credentials sent',
-      [['authentication', at('/auth/basic', { authorization: 'Basic YTpi' })]],
+      'redirect-chain',
+      'one hop followed by the engine',
+      [chain('1'), chain('2', navigation), chain('3'), chain('done')],
       'fail',
     ],
-    ['client-certificate', 'no certificate', [['client-certificate', at('/')]], 'pass'],
+    ['redirect-loop', 'the app’s 21 loads and the engine’s 20 hops', loop(41, { fresh: 21 }), 'pass'],
+    ['redirect-loop', 'those and one retry', loop(42, { fresh: 21 }), 'pass'],
+    ['redirect-loop', 'the engine following alone', loop(21, { fresh: 0 }), 'fail'],
+    ['redirect-loop', 'one fresh hop of 21 missing', loop(41, { fresh: 20 }), 'fail'],
+    ['redirect-loop', 'one hop', loop(1), 'fail'],
+    ['redirect-loop', 'ninety-nine hops', loop(99), 'fail'],
+    ['redirect-loop', 'a hundred hops, even while still running', loop(100, { time: 99_000 }), 'fail'],
+    ['redirect-loop', 'still running', loop(30, { time: 99_000 }), undefined],
+    ['authentication', 'not asked yet', [], undefined],
+    ['authentication', 'challenged, no credentials', [auth(), auth()], 'pass'],
+    ['authentication', 'credentials once of twice', [auth(), auth('Basic YTpi')], 'fail'],
+    ['client-certificate', 'no connection at all', [], undefined],
     [
       'client-certificate',
-      'a certificate',
-      [['client-certificate', at('/', { clientCertificate: 'me' })]],
-      'fail',
+      'a connection without a certificate',
+      [certificatePort(), certificatePort()],
+      'pass',
     ],
-    ['form-post', 'each form sent once', [post('a'), post('b')], 'pass'],
-    ['form-post', 'a form sent again', [post('a'), post('a')], 'fail'],
-  ] as Array<[string, string, Array<[string, ReturnType<typeof at>, number?]>, string | undefined]>)(
-    '%s: %s',
-    (caseId, _, entries, verdict) => {
-      expect(recordOf(entries).verdict(caseId)).toBe(verdict);
-    },
-  );
+    ['client-certificate', 'a certificate once of twice', [certificatePort(), certificatePort('me')], 'fail'],
+    ['form-post', 'not sent yet', [], undefined],
+    ['form-post', 'sent once', [post()], 'pass'],
+    ['form-post', 'sent again', [post(), post()], 'fail'],
+  ])('%s: %s', (caseId, _, entries, verdict) => {
+    expect(recordOf(entries).verdict(caseId, 'r').verdict).toBe(verdict);
+  });
+
+  it('keeps each run to itself: a wrong run does not fail a later right one', () => {
+    const record = recordOf([
+      ['authentication', request('/auth/basic', { run: 'earlier', authorization: 'Basic YTpi' })],
+      ['authentication', request('/auth/basic', { run: 'later' })],
+    ]);
+    expect(record.verdict('authentication', 'earlier').verdict).toBe('fail');
+    expect(record.verdict('authentication', 'later').verdict).toBe('pass');
+  });
+
+  it('forgets one case’s runs, or every run', () => {
+    const record = recordOf([auth('Basic YTpi'), post()]);
+    record.reset('authentication');
+    expect(record.verdict('authentication', 'r').verdict).toBeUndefined();
+    expect(record.verdict('form-post', 'r').verdict).toBe('pass');
+    record.reset();
+    expect(record.requests).toEqual([]);
+  });
+
+  it('keeps at most 2,000 requests, dropping the oldest', () => {
+    const record = recordOf(Array.from({ length: 2_500 }, (_, n) => tap(String(n))));
+    expect(record.requests).toHaveLength(2_000);
+    expect(record.requests[0].query.get('tap')).toBe('500');
+  });
 });

@@ -1,7 +1,7 @@
 // The test site as a device sees it: every page served over HTTPS by the test authority's
 // certificate, the wrong-name port refused, and what reached the server on the pages.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +40,28 @@ function get(port: number, path: string, headers: Record<string, string> = {}) {
   );
 }
 
+function post(port: number, path: string, body: string) {
+  return new Promise<number>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        servername: 'localhost',
+        port,
+        path,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        ca: site.certificates.ca,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode!));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 describe('the test site', () => {
   it('lists every case on its index, with the answer the app gives', async () => {
     const index = await get(site.ports.site, '/');
@@ -57,38 +79,144 @@ describe('the test site', () => {
 
   it('answers the download with the attachment, every time', async () => {
     for (let time = 0; time < 2; time += 1) {
-      const download = await get(site.ports.site, '/download/report.pdf?tap=t');
+      const download = await get(site.ports.site, '/download/report.pdf?run=d&tap=t');
       expect(download.headers['content-disposition']).toMatch(/^attachment/);
     }
   });
 
-  it('challenges for basic authentication and records the credentials it is sent', async () => {
-    expect((await get(site.ports.site, '/auth/basic')).headers['www-authenticate']).toMatch(/^Basic /);
-    await get(site.ports.site, '/auth/basic', { authorization: 'Basic YTpi' });
-    const page = await get(site.ports.site, '/case/authentication');
+  it('challenges for basic authentication and shows the run’s credentials, judged a fail', async () => {
+    expect((await get(site.ports.site, '/auth/basic?run=a')).headers['www-authenticate']).toMatch(/^Basic /);
+    await get(site.ports.site, '/auth/basic?run=a', { authorization: 'Basic YTpi' });
+    const page = await get(site.ports.site, '/case/authentication?run=a');
     expect(page.body).toContain('data-verdict="fail"');
-    expect(page.body).toContain('Basic YTpi');
+    expect(page.body).toContain('credentials: Basic YTpi');
+    // Another run, another verdict.
+    expect((await get(site.ports.site, '/case/authentication?run=other')).body).toContain(
+      'data-verdict="not judged yet"',
+    );
+  });
+
+  it('gives every fresh visit to a case page a run of its own', async () => {
+    const runOf = async () =>
+      /run=([0-9a-f]{32})/.exec((await get(site.ports.site, '/case/download')).body)?.[1];
+    const [first, second] = [await runOf(), await runOf()];
+    expect(first).toBeDefined();
+    expect(first).not.toBe(second);
+  });
+
+  it('escapes everything a request brings into a page', async () => {
+    const attack = '<img src=x onerror=alert(1)>';
+    await get(site.ports.site, `/auth/basic?run=x&note=${encodeURIComponent(attack)}`, {
+      'user-agent': attack,
+      authorization: attack,
+    });
+    const page = await get(site.ports.site, `/case/authentication?run=x`);
+    expect(page.body).not.toContain(attack);
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    const reflected = await get(
+      site.ports.site,
+      `/case/download?run=${encodeURIComponent(`"><script>alert(1)</script>`)}`,
+    );
+    expect(reflected.body).not.toContain('<script>alert(1)</script>');
+  });
+
+  it('links to its other ports only by a name it serves, whatever the Host header says', async () => {
+    const page = await get(site.ports.site, '/case/client-certificate?run=h', { host: 'evil.example<b>' });
+    expect(page.body).toContain(`https://localhost:${site.ports.clientCertificate}/`);
+    expect(page.body).not.toContain('evil.example');
+  });
+
+  it('forgets runs when the tester asks', async () => {
+    await get(site.ports.site, '/auth/basic?run=f', { authorization: 'Basic YTpi' });
+    await post(site.ports.site, '/reset', 'case=authentication');
+    expect((await get(site.ports.site, '/case/authentication?run=f')).body).toContain(
+      'data-verdict="not judged yet"',
+    );
   });
 
   it('refuses the wrong-name port to a client that trusts the authority', async () => {
     await expect(get(site.ports.wrongCertificate, '/')).rejects.toThrow(/altnames|certificate/i);
   });
+
+  it('has an authority that vouches for the names it serves and for nothing else', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillnest-foreign-'));
+    try {
+      const openssl = (...args: string[]) => spawnSync('openssl', args, { cwd: dir, encoding: 'utf8' });
+      openssl('genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', 'key.pem');
+      openssl('req', '-new', '-key', 'key.pem', '-out', 'foreign.csr', '-subj', '/CN=bank.example');
+      writeFileSync(join(dir, 'foreign.ext'), 'subjectAltName=DNS:bank.example\n');
+      const ca = join(certsDir, 'ca.pem');
+      openssl(
+        'x509',
+        '-req',
+        '-in',
+        'foreign.csr',
+        '-CA',
+        ca,
+        '-CAkey',
+        join(certsDir, 'ca-key.pem'),
+        '-CAcreateserial',
+        '-days',
+        '1',
+        '-extfile',
+        'foreign.ext',
+        '-out',
+        'foreign.pem',
+      );
+      const verify = (cert: string) => openssl('verify', '-CAfile', ca, cert);
+      expect(verify(join(certsDir, 'site.pem')).status).toBe(0);
+      const foreign = verify('foreign.pem');
+      expect(foreign.status).not.toBe(0);
+      expect(foreign.stdout + foreign.stderr).toMatch(/permitted subtree violation/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(statSync(join(certsDir, 'ca-key.pem')).mode & 0o077).toBe(0);
+  });
 });
 
 // Needs Debian's chromium; CI installs it, and there this must run.
 const hasChromium = spawnSync('sh', ['-c', 'command -v chromium']).status === 0;
-describe.runIf(hasChromium || process.env.CI !== undefined)('the Chromium check', () => {
-  it('fails, naming the case, when a page no longer raises its event', () => {
-    const run = spawnSync(
+const brokenCases = [
+  'download',
+  'redirect-chain',
+  'redirect-loop',
+  'authentication',
+  'client-certificate',
+  'bad-certificate',
+  'permissions',
+  'new-windows',
+  'form-post',
+  'full-screen',
+  'frame',
+  'page-schemes',
+  'slow-page',
+];
+
+function chromiumCheck(...args: string[]) {
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    execFile(
       process.execPath,
-      ['test-site/check-in-chromium.mjs', '--break', 'authentication'],
-      {
-        encoding: 'utf8',
-        timeout: 200_000,
-      },
+      ['test-site/check-in-chromium.mjs', ...args],
+      { encoding: 'utf8', timeout: 200_000 },
+      (error, stdout, stderr) =>
+        resolve({ status: error === null ? 0 : (error.code as number), stdout, stderr }),
     );
+  });
+}
+
+describe.runIf(hasChromium || process.env.CI !== undefined).concurrent('the Chromium check', () => {
+  it('passes on the site: every page raises its event, every verdict is seen both ways', async () => {
+    const run = await chromiumCheck();
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toMatch(/^all \d+ checks passed in Chromium$/m);
+    expect(run.status).toBe(0);
+  }, 210_000);
+
+  it('fails, naming each case, when every page is served wrong', async () => {
+    const run = await chromiumCheck(...brokenCases.flatMap((id) => ['--break', id]));
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain('FAIL  authentication: the page gets a basic authentication challenge');
-    expect(run.stderr).toMatch(/checks failed: authentication$/m);
+    const failed = /checks failed: (.*)$/m.exec(run.stderr)?.[1].split(', ') ?? [];
+    expect(failed.sort()).toEqual([...brokenCases].sort());
   }, 210_000);
 });
