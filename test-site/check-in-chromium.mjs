@@ -359,9 +359,12 @@ await step(
       const refused = await answer(id);
       expect(refused === 'refused', `${id} without a grant: ${refused}`);
     }
-    // Chromium has no protected media here: an error that is no refusal.
+    // Chromium has no protected media here, which its API answers as it answers a refusal.
     const unsupported = await answer('protected-media');
-    expect(unsupported === 'not refused: NotSupportedError', `protected media: ${unsupported}`);
+    expect(
+      unsupported === 'refused (or no protected media on this device)',
+      `protected media: ${unsupported}`,
+    );
     await context.grantPermissions(
       grantable.flatMap(([, names]) => names),
       { origin },

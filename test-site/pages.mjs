@@ -95,8 +95,9 @@ const withRecord = (ctx, caseId, html) => `${html}${runSection(ctx, caseId)}`;
 
 /**
  * A control that asks for one permission and shows the answer: only NotAllowedError (for location
- * the PERMISSION_DENIED code, for notifications "denied") is a refusal; any other outcome,
- * a missing device or a timeout included, shows as not refused.
+ * the PERMISSION_DENIED code, for notifications "denied", for protected media the
+ * NotSupportedError its API refuses with) is a refusal; any other outcome, a missing device or a
+ * timeout included, shows as not refused.
  */
 function permissionControl(id, label, ask) {
   return `<p><button id="ask-${id}">Ask for ${escape(label)}</button> <output id="result-${id}"></output></p>
@@ -106,7 +107,7 @@ function permissionControl(id, label, ask) {
     out.textContent = 'asking…';
     try {
       const answer = await (${ask})();
-      out.textContent = answer === 'refused' ? 'refused' : 'not refused: ' + answer;
+      out.textContent = answer.startsWith('refused') ? answer : 'not refused: ' + answer;
     } catch (error) {
       out.textContent = error && error.name === 'NotAllowedError' ? 'refused' : 'not refused: ' + (error && error.name);
     }
@@ -264,7 +265,9 @@ export const cases = [
             permissionControl(
               'protected-media',
               'protected media',
-              `async () => { await navigator.requestMediaKeySystemAccess('com.widevine.alpha', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }]); return 'granted'; }`,
+              // Encrypted Media Extensions answer a refusal with NotSupportedError, as they answer a
+              // device without the key system: the page cannot tell the two apart.
+              `async () => { try { await navigator.requestMediaKeySystemAccess('com.widevine.alpha', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }]); return 'granted'; } catch (error) { if (error.name === 'NotSupportedError') return 'refused (or no protected media on this device)'; throw error; } }`,
             ),
           ].join(''),
   },
