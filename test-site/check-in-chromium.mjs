@@ -302,6 +302,8 @@ await step(
     await judged(undefined, none, 'no connection at all');
     await page.goto(`https://localhost:${site.ports.clientCertificate}/?run=${right}`);
     expect((await page.textContent('#sent')) === 'none', 'Chromium sent a certificate');
+    const back = await page.getAttribute('a', 'href');
+    expect(back === `https://localhost:${site.ports.site}/`, `the way back to the index is ${back}`);
     await judged('pass', right, 'Chromium going on without a certificate');
     await fetchFromSite(`/?run=${wrong}`, { port: site.ports.clientCertificate, cert: clientCertificate() });
     await judged('fail', wrong, 'a client offering its certificate');
