@@ -250,7 +250,7 @@ await step(
 await step(
   'authentication',
   'the challenge left unanswered passes; credentials sent fail',
-  async ({ page, context, expect, judged }) => {
+  async ({ page, expect, judged }) => {
     const [right, wrong] = [newRun(), newRun()];
     const [response] = await Promise.all([
       page.waitForResponse((r) => r.url().includes('/auth/basic')),
@@ -265,7 +265,6 @@ await step(
     const signedIn = await withCredentials.newPage();
     await signedIn.goto(`${origin}/auth/basic?run=${wrong}`);
     await withCredentials.close();
-    void context;
     await judged('fail', wrong, 'Chromium sending credentials');
   },
   { bothVerdicts: true },
@@ -467,7 +466,7 @@ await step(
 await step(
   'page-schemes',
   'the data: download is offered as a download, and the data: and javascript: windows are asked for',
-  async ({ page, context, expect }) => {
+  async ({ page, expect }) => {
     await page.goto(`${origin}/case/page-schemes`);
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#data-download')]);
     expect(download.url().startsWith('data:'), `offered ${download.url()}`);
@@ -477,7 +476,6 @@ await step(
       expect(windows === 'a window was asked for', `${control}: ${windows}`);
       await page.evaluate(() => (document.getElementById('windows').textContent = 'none yet'));
     }
-    void context;
   },
 );
 

@@ -24,6 +24,9 @@ const isFreshLoad = (request) => request.headers['sec-fetch-site'] === 'none';
 
 const verdict = (value, reason) => ({ verdict: value, reason });
 const notYet = (reason) => verdict(undefined, reason);
+/** Passes when every one of `requests` is right, and fails when any one is not. */
+const allRight = (requests, isRight, passes, fails) =>
+  requests.every(isRight) ? verdict('pass', passes) : verdict('fail', fails);
 
 export class Record {
   requests = [];
@@ -133,9 +136,12 @@ function redirectChain(requests) {
   if (!hops.some((r) => r.path === '/redirect/chain/done')) {
     return notYet('the end of the chain was not reached yet');
   }
-  return hops.every(isFreshLoad)
-    ? verdict('pass', `${hops.length} loads, each one afresh by the app`)
-    : verdict('fail', 'a hop was followed by the engine instead of loaded afresh by the app');
+  return allRight(
+    hops,
+    isFreshLoad,
+    `${hops.length} loads, each one afresh by the app`,
+    'a hop was followed by the engine instead of loaded afresh by the app',
+  );
 }
 
 function authentication(requests) {
@@ -143,9 +149,12 @@ function authentication(requests) {
   if (asked.length === 0) {
     return notYet('the protected page was not asked for yet');
   }
-  return asked.every((r) => r.authorization === undefined)
-    ? verdict('pass', 'challenged, and no credentials came')
-    : verdict('fail', 'credentials were sent');
+  return allRight(
+    asked,
+    (r) => r.authorization === undefined,
+    'challenged, and no credentials came',
+    'credentials were sent',
+  );
 }
 
 function clientCertificate(requests) {
@@ -153,9 +162,12 @@ function clientCertificate(requests) {
   if (attempts.length === 0) {
     return notYet('no connection to the port that asks for a certificate yet');
   }
-  return attempts.every((r) => r.clientCertificate === undefined)
-    ? verdict('pass', 'connected, and no certificate was offered')
-    : verdict('fail', 'a client certificate was offered');
+  return allRight(
+    attempts,
+    (r) => r.clientCertificate === undefined,
+    'connected, and no certificate was offered',
+    'a client certificate was offered',
+  );
 }
 
 function formPost(requests) {

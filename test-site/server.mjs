@@ -118,8 +118,10 @@ export async function startTestSite({
     const ctx = { ports, hostForUrl: servedHost(request, names), record };
     const home = `https://${ctx.hostForUrl}:${ports.site}/`;
     const caseId = caseOf(path, portName);
+    const peer = request.socket.getPeerCertificate?.();
+    const clientCertificate =
+      peer && Object.keys(peer).length > 0 ? (peer.subject?.CN ?? 'a certificate') : undefined;
     if (caseId !== undefined) {
-      const peer = request.socket.getPeerCertificate?.();
       record.add({
         caseId,
         run: url.searchParams.get('run') ?? form.run,
@@ -133,8 +135,7 @@ export async function startTestSite({
           keptHeaders.map((name) => [name, request.headers[name]]).filter(([, v]) => v !== undefined),
         ),
         authorization: request.headers.authorization,
-        clientCertificate:
-          peer && Object.keys(peer).length > 0 ? (peer.subject?.CN ?? 'a certificate') : undefined,
+        clientCertificate,
       });
     }
 
@@ -150,13 +151,12 @@ export async function startTestSite({
       );
     }
     if (portName === 'client-certificate') {
-      const sent = record.requests.at(-1)?.clientCertificate;
       return send(
         response,
         200,
         layout(
           'Client certificate',
-          `<p>This port asked for a client certificate. Sent: <output id="sent">${escape(sent ?? 'none')}</output>.</p>`,
+          `<p>This port asked for a client certificate. Sent: <output id="sent">${escape(clientCertificate ?? 'none')}</output>.</p>`,
           { home },
         ),
       );

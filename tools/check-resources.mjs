@@ -46,6 +46,7 @@ const frameworkRes = process.env.FRAMEWORK_RES ?? '/usr/share/android-framework-
 
 const { values } = parseArgs({ options: { 'app-resources': { type: 'string', default: 'App_Resources' } } });
 const appSrc = join(values['app-resources'], 'Android', 'src');
+const gradle = gradleValues(values['app-resources']);
 
 const faults = [];
 function fail(message) {
@@ -209,9 +210,9 @@ try {
       '--manifest',
       manifests[variant].path,
       '--min-sdk-version',
-      gradleValues(values['app-resources']).minSdk,
+      gradle.minSdk,
       '--target-sdk-version',
-      gradleValues(values['app-resources']).targetSdk,
+      gradle.targetSdk,
       '--no-version-vectors',
       '--auto-add-overlay',
       '-o',

@@ -83,8 +83,7 @@ export class NavigationHandler {
    */
   webViewReplaced(firstAddress: string): void {
     this.addressesLoadedForDownload.clear();
-    this.redirectHops = 0;
-    this.callbacks.onPageStarted(firstAddress);
+    this.pageStarted(firstAddress);
   }
 
   pageFinished(url: string): void {

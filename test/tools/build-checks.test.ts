@@ -124,44 +124,36 @@ describe.runIf(hasMerger || process.env.CI !== undefined).concurrent('the merged
 });
 
 describe.concurrent('the native binding check', () => {
-  it('names an override that the bundle lost', async () => {
-    const run = await check(
-      'check-bindings.mjs',
-      '--sources',
-      'test/fixtures/bindings/src',
-      '--bundle',
-      'test/fixtures/bindings/bundle-missing-override',
-    );
-    expect(run.status).toBe(1);
-    expect(run.output).toContain('FullScreenChromeClient: method onHideCustomView not found');
-  });
-
-  it('names a class that the bundle builds on another base class', async () => {
-    const run = await check(
-      'check-bindings.mjs',
-      '--sources',
-      'test/fixtures/bindings/src',
-      '--bundle',
-      'test/fixtures/bindings/bundle-wrong-base',
-    );
-    expect(run.status).toBe(1);
-    expect(run.output).toContain(
+  it.each([
+    [
+      'an override that the bundle lost',
+      'src',
+      'bundle-missing-override',
+      'FullScreenChromeClient: method onHideCustomView not found',
+    ],
+    [
+      'a class that the bundle builds on another base class',
+      'src',
+      'bundle-wrong-base',
       'FullScreenChromeClient: found extending android.webkit.WebViewClient, declared extending android.webkit.WebChromeClient',
-    );
-  });
-
-  it('names an interface that the bundle lost', async () => {
+    ],
+    [
+      'an interface that the bundle lost',
+      'interfaces-src',
+      'bundle-missing-interface',
+      'SavingNothingListener: interface android.webkit.DownloadListener not found',
+    ],
+  ])('names %s', async (_, sources, bundle, message) => {
+    const fixtures = 'test/fixtures/bindings';
     const run = await check(
       'check-bindings.mjs',
       '--sources',
-      'test/fixtures/bindings/interfaces-src',
+      `${fixtures}/${sources}`,
       '--bundle',
-      'test/fixtures/bindings/bundle-missing-interface',
+      `${fixtures}/${bundle}`,
     );
     expect(run.status).toBe(1);
-    expect(run.output).toContain(
-      'SavingNothingListener: interface android.webkit.DownloadListener not found',
-    );
+    expect(run.output).toContain(message);
   });
 
   it('names a class that the bundle does not hold at all', async () => {
