@@ -2,11 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { looper, network, WebView } from './support/android';
 import { settle, spinnerShown, started, webView } from './support/app';
 import { clientOnWebView, recordingCallbacks } from './support/client';
-import {
-  NewWindowAddressClient,
-  QuillnestWebViewClient,
-  type WebViewOwner,
-} from '../src/webview/android/web-view-client.android';
+import { NewWindowAddressClient } from '../src/webview/android/new-window.android';
+import { QuillnestWebViewClient, type WebViewOwner } from '../src/webview/android/web-view-client.android';
 import { NavigationHandler } from '../src/webview/navigation-handler';
 
 const home = 'https://quillnest.app/';
@@ -321,9 +318,9 @@ describe('a page’s request for a new window', () => {
     const reports: string[] = [];
     const client = new NewWindowAddressClient(
       new WeakRef({
-        newWindowAddress: (_: unknown, url: string) => reports.push(`address ${url}`),
-        newWindowPageStarted: (_: unknown, url: string) => reports.push(`started ${url}`),
-        newWindowGone: () => reports.push('gone'),
+        addressAsked: (_: unknown, url: string) => reports.push(`address ${url}`),
+        pageStarted: (_: unknown, url: string) => reports.push(`started ${url}`),
+        gone: () => reports.push('gone'),
       }),
     );
     const window = new WebView(null);

@@ -18,13 +18,6 @@ const schemesNeverLoadedForAPage: ReadonlySet<string> = new Set(['javascript', '
 // page starting, the hops go back to the engine, whose limit then ends a redirect loop.
 const redirectHopsReissued = 20;
 
-// A new window that the engine opens blank: there is nothing to load for it yet, but its opener
-// may still write into it or give it an address.
-const blankWindowAddresses: ReadonlySet<string> = new Set(['', 'about:blank']);
-
-/** Whether a new window's page is the blank one it opens with, not an address of its own. */
-export const isBlankWindowAddress = (url: string): boolean => blankWindowAddresses.has(url);
-
 /**
  * The app's answers to the web engine's navigation events: every main-frame navigation becomes a
  * fresh GET load issued by the app, and downloads and new windows are turned into such loads.

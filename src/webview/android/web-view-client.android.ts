@@ -17,7 +17,7 @@ export interface WebViewOwner {
 }
 
 /** The address of a navigation in either of the engine's forms. */
-function requestUrl(request: android.webkit.WebResourceRequest | string): string {
+export function requestUrl(request: android.webkit.WebResourceRequest | string): string {
   return typeof request === 'string' ? request : request.getUrl().toString();
 }
 
@@ -166,52 +166,5 @@ export class QuillnestDownloadListener extends java.lang.Object implements andro
         loadPage(view, load);
       }
     });
-  }
-}
-
-/** What a page's new window reports. */
-export interface NewWindowListener {
-  /** The engine asks to load the window's first address. */
-  newWindowAddress(window: android.webkit.WebView, url: string): void;
-  /** The window started a page that the engine did not offer first: its request is already sent. */
-  newWindowPageStarted(window: android.webkit.WebView, url: string): void;
-  /** The window's renderer died with the screen's; it cannot be used any more. */
-  newWindowGone(window: android.webkit.WebView): void;
-}
-
-/**
- * The client of a throw-away web view that the engine is given for a page's new window. The web
- * view is never shown: the address the engine asks it to load goes to the app instead.
- */
-@NativeClass()
-export class NewWindowAddressClient extends android.webkit.WebViewClient {
-  private readonly listener: WeakRef<NewWindowListener>;
-
-  constructor(listener: WeakRef<NewWindowListener>) {
-    super();
-    this.listener = listener;
-    return globalThis.__native(this);
-  }
-
-  override shouldOverrideUrlLoading(
-    view: android.webkit.WebView,
-    request: android.webkit.WebResourceRequest | string,
-  ): boolean {
-    const url = requestUrl(request);
-    handleEvent(this.listener, undefined, (listener) => listener.newWindowAddress(view, url));
-    return true;
-  }
-
-  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
-    handleEvent(this.listener, undefined, (listener) => listener.newWindowPageStarted(view, url));
-  }
-
-  // The window shares the renderer of the page that opened it: unanswered, its death ends the app.
-  override onRenderProcessGone(
-    view: android.webkit.WebView,
-    _detail: android.webkit.RenderProcessGoneDetail,
-  ): boolean {
-    handleEvent(this.listener, undefined, (listener) => listener.newWindowGone(view));
-    return true;
   }
 }

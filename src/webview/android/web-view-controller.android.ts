@@ -1,17 +1,17 @@
-import { Utils, type View } from '@nativescript/core';
+import type { View } from '@nativescript/core';
 import { QuillnestWebChromeClient, type ChromeClientHost } from './web-chrome-client.android';
 import {
   loadPage,
-  NewWindowAddressClient,
   QuillnestDownloadListener,
   QuillnestWebViewClient,
-  type NewWindowListener,
   type WebViewOwner,
 } from './web-view-client.android';
 import type { FullScreenHandlers, FullScreenHandlersFactory } from '../full-screen';
 import { ReleasableRef } from '../guarded-event';
 import { javaMapFromRecord } from './java-maps.android';
-import { isBlankWindowAddress, type NavigationHandler } from '../navigation-handler';
+import type { NavigationHandler } from '../navigation-handler';
+import { NewWindowRules } from '../new-window';
+import { hiddenWebViews } from './new-window.android';
 import { NativeViewElement } from './native-view-element.android';
 import { parsePageAddress, requireScheme } from '../page-address';
 import { RecoveryBudget } from '../renderer-recovery';
@@ -34,9 +34,7 @@ function applyStandingSettings(settings: android.webkit.WebSettings): void {
 }
 
 /** Drives a screen's Android web view, and rebuilds it should its renderer die. */
-export class AndroidWebViewController
-  implements WebViewController, ChromeClientHost, NewWindowListener, WebViewOwner
-{
+export class AndroidWebViewController implements WebViewController, ChromeClientHost, WebViewOwner {
   readonly hasWebView = true;
   fullScreenHandlers: FullScreenHandlers | undefined;
 
@@ -49,11 +47,7 @@ export class AndroidWebViewController
   /** How the web view's clients hold the handler: released when the screen is taken down. */
   private heldHandler: ReleasableRef<NavigationHandler> | undefined;
   private firstLoad: LoadRequestParams | undefined;
-  /**
-   * The throw-away web view of a page's new window, until its address arrives, it goes its own
-   * way, its renderer dies, or the page that opened it is replaced.
-   */
-  private newWindow: android.webkit.WebView | undefined;
+  private readonly newWindows: NewWindowRules<android.webkit.WebView>;
   private disposed = false;
   // Time since boot, deep sleep included: it never goes back, whatever the wall clock does.
   private readonly recoveries = new RecoveryBudget(recoveriesPerWindow, recoveryWindowMs, () =>
@@ -63,6 +57,13 @@ export class AndroidWebViewController
   constructor(private readonly context: android.content.Context) {
     this.container = new android.widget.FrameLayout(context);
     this.webView = this.createWebView();
+    // The new window's page goes through the same policy as a navigation, into the screen's web view.
+    this.newWindows = new NewWindowRules(hiddenWebViews(context), (url) => {
+      const load = this.navigationHandler?.newWindowRequested(url);
+      if (load !== undefined) {
+        loadPage(this.webView, load);
+      }
+    });
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -111,7 +112,7 @@ export class AndroidWebViewController
     // None of the web view's late events reaches the screen.
     this.heldHandler?.release();
     this.fullScreenHandlers?.leave();
-    this.discardNewWindow();
+    this.newWindows.discard();
     this.container.removeView(this.webView);
     this.webView.destroy();
   }
@@ -134,47 +135,13 @@ export class AndroidWebViewController
   }
 
   createWindow(): android.webkit.WebView {
-    this.discardNewWindow();
-    const window = new android.webkit.WebView(this.context);
-    window.setWebViewClient(new NewWindowAddressClient(new WeakRef(this)));
-    this.newWindow = window;
-    return window;
-  }
-
-  /** The new window's page goes through the same policy as a navigation, into the app's web view. */
-  newWindowAddress(window: android.webkit.WebView, url: string): void {
-    if (window !== this.newWindow) {
-      return;
-    }
-    this.discardNewWindow();
-    const load = this.navigationHandler?.newWindowRequested(url);
-    if (load !== undefined) {
-      loadPage(this.webView, load);
-    }
-  }
-
-  // The blank page a window opens with (written into by its opener, say) is no address: the
-  // window waits for one. Any other page it starts by itself, such as a form's POST, was already
-  // sent by the engine: loading its address again would be a different request the page never
-  // made, so the window is only stopped and thrown away.
-  newWindowPageStarted(window: android.webkit.WebView, url: string): void {
-    if (window !== this.newWindow || isBlankWindowAddress(url)) {
-      return;
-    }
-    window.stopLoading();
-    this.discardNewWindow();
-  }
-
-  newWindowGone(window: android.webkit.WebView): void {
-    if (window === this.newWindow) {
-      this.discardNewWindow();
-    }
+    return this.newWindows.open();
   }
 
   /** Once the page that opened a window is gone, nothing can give the window an address any more. */
   pageStarted(webView: android.webkit.WebView): void {
     if (webView === this.webView) {
-      this.discardNewWindow();
+      this.newWindows.discard();
     }
   }
 
@@ -187,7 +154,7 @@ export class AndroidWebViewController
     }
     this.fullScreenHandlers?.hide();
     // A new window shares the dead renderer.
-    this.discardNewWindow();
+    this.newWindows.discard();
     this.container.removeView(deadWebView);
     deadWebView.destroy();
     this.webView = this.createWebView();
@@ -206,15 +173,6 @@ export class AndroidWebViewController
       void this.loadRequest(this.firstLoad);
     }
     return true;
-  }
-
-  private discardNewWindow(): void {
-    const window = this.newWindow;
-    this.newWindow = undefined;
-    // Not from inside the callback of the web view itself.
-    if (window !== undefined) {
-      Utils.dispatchToMainThread(() => window.destroy());
-    }
   }
 
   private createWebView(): android.webkit.WebView {

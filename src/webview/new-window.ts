@@ -1,0 +1,83 @@
+// A new window that the engine opens blank: there is nothing to load for it yet, but its opener
+// may still write into it or give it an address.
+const blankWindowAddresses: ReadonlySet<string> = new Set(['', 'about:blank']);
+
+/** Whether a new window's page is the blank one it opens with, not an address of its own. */
+export const isBlankWindowAddress = (url: string): boolean => blankWindowAddresses.has(url);
+
+/** What a page's new window reports. */
+export interface NewWindowEvents<Window> {
+  /** The engine asks to load the window's first address. */
+  addressAsked(window: Window, url: string): void;
+  /** The window started a page that the engine did not offer first: its request is already sent. */
+  pageStarted(window: Window, url: string): void;
+  gone(window: Window): void;
+}
+
+/** What the rules need of the platform's hidden web views. */
+export interface HiddenWindows<Window> {
+  /** A web view, never shown, that reports to `events`. */
+  make(events: NewWindowEvents<Window>): Window;
+  stop(window: Window): void;
+  /** Destroys the window in a later message: never from inside one of its own callbacks. */
+  destroyLater(window: Window): void;
+}
+
+/**
+ * A page's new window is a hidden web view that is never shown: the engine gets one to open the
+ * window in, and the address it then asks that window to load is carried out in the screen's own
+ * web view instead. At most one is kept, until its address arrives, it goes its own way, its
+ * renderer dies, or the page that opened it is replaced.
+ */
+export class NewWindowRules<Window> implements NewWindowEvents<Window> {
+  private current: Window | undefined;
+
+  constructor(
+    private readonly windows: HiddenWindows<Window>,
+    private readonly carryOut: (url: string) => void,
+  ) {}
+
+  /** A window for the engine to open a page's new window in; it replaces any earlier one. */
+  open(): Window {
+    this.discard();
+    const window = this.windows.make(this);
+    this.current = window;
+    return window;
+  }
+
+  /** The window's first address goes to the screen's web view. */
+  addressAsked(window: Window, url: string): void {
+    if (window !== this.current) {
+      return;
+    }
+    this.discard();
+    this.carryOut(url);
+  }
+
+  // The blank page a window opens with (written into by its opener, say) is no address: the
+  // window waits for one. Any other page it starts by itself, such as a form's POST, was already
+  // sent by the engine: loading its address again would be a different request the page never
+  // made, so the window is only stopped and thrown away.
+  pageStarted(window: Window, url: string): void {
+    if (window !== this.current || isBlankWindowAddress(url)) {
+      return;
+    }
+    this.windows.stop(window);
+    this.discard();
+  }
+
+  gone(window: Window): void {
+    if (window === this.current) {
+      this.discard();
+    }
+  }
+
+  /** Throws the window away: its opener's page is gone, the renderer died, or the screen is taken down. */
+  discard(): void {
+    const window = this.current;
+    this.current = undefined;
+    if (window !== undefined) {
+      this.windows.destroyLater(window);
+    }
+  }
+}
