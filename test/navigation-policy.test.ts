@@ -298,11 +298,47 @@ describe('a page’s request for a new window', () => {
   it('that opens blank is replaced by the next window, which is carried out', async () => {
     const view = await started();
     const blank = view.pageOpensWindow(undefined)!;
+    await settle();
     view.pageOpensWindow('https://quillnest.app/notes');
     await settle();
     expect(blank.destroyed).toBe(true);
     expect(network.windowsOpened[1].destroyed).toBe(true);
     expect(appLoads()).toEqual(['https://quillnest.app/notes']);
+  });
+
+  // The engine holds one window of a web view at a time until it is bound to the web view given.
+  it('opened twice in one script carries out the first and refuses the second, leaving nothing behind', async () => {
+    const view = await started();
+    view.pageOpensWindow(article);
+    expect(view.pageOpensWindow('https://quillnest.app/notes')).toBeUndefined();
+    await settle();
+    expect(appLoads()).toEqual([article]);
+    expect(network.windowsOpened).toHaveLength(1);
+    expect(network.windowsOpened.every((window) => window.destroyed)).toBe(true);
+    expect([network.popupsBlocked, network.popupsLeaked]).toEqual([0, 0]);
+  });
+
+  it('that cannot be made is refused, so the next window still opens', async () => {
+    const view = await started();
+    WebView.providerFailure = 'the system web view is being updated';
+    expect(view.pageOpensWindow(article)).toBeUndefined();
+    WebView.providerFailure = undefined;
+    await settle();
+    view.pageOpensWindow('https://quillnest.app/notes');
+    await settle();
+    expect(appLoads()).toEqual(['https://quillnest.app/notes']);
+  });
+
+  it('of a replaced window that starts a page of its own leaves the window that replaced it', async () => {
+    const view = await started();
+    const replaced = view.pageOpensWindow(undefined)!;
+    await settle();
+    // Its destroy is still to come when the page it was sent posts into it.
+    replaced.formPostedInto('https://quillnest.app/search');
+    view.pageOpensWindow(article);
+    await settle();
+    expect(appLoads()).toEqual([article]);
+    expect(replaced.destroyed).toBe(true);
   });
 
   it('whose window reports its address twice is loaded once', async () => {

@@ -87,6 +87,18 @@ describe('when the web renderer dies', () => {
     expect(webView().url).toBe(home);
   });
 
+  it('opens the new web view’s first window though the dead one’s was never bound', async () => {
+    const dead = await started();
+    dead.pageOpensWindow(undefined);
+    dead.rendererGone(true);
+    await settle();
+    const fresh = webView();
+    expect(fresh.pageOpensWindow('https://quillnest.app/notes')).toBeDefined();
+    await settle();
+    expect(fresh.url).toBe('https://quillnest.app/notes');
+    expect(network.popupsLeaked).toBe(0);
+  });
+
   it('with a window open and the rebuilds used up is left to Android', async () => {
     await started();
     for (let death = 0; death < 3; death += 1) {

@@ -19,8 +19,9 @@ export interface HiddenWindows<Window> {
   /** A web view, never shown, that reports to `events`. */
   make(events: NewWindowEvents<Window>): Window;
   stop(window: Window): void;
-  /** Destroys the window in a later message: never from inside one of its own callbacks. */
-  destroyLater(window: Window): void;
+  destroy(window: Window): void;
+  /** Runs `task` in a later message of the UI thread, after those already waiting. */
+  later(task: () => void): void;
 }
 
 /**
@@ -31,17 +32,31 @@ export interface HiddenWindows<Window> {
  */
 export class NewWindowRules<Window> implements NewWindowEvents<Window> {
   private current: Window | undefined;
+  /** Set while the engine has not bound the window handed over: it holds one pending window at a time. */
+  private handingOver = false;
 
   constructor(
     private readonly windows: HiddenWindows<Window>,
     private readonly carryOut: (url: string) => void,
   ) {}
 
-  /** A window for the engine to open a page's new window in; it replaces any earlier one. */
-  open(): Window {
-    this.discard();
+  /**
+   * A window for the engine to open a page's new window in, given to `handOver`; it replaces any
+   * earlier one. The engine binds the window when the message that `handOver` sends arrives, and
+   * until then throws away every further window, so none is made (undefined) and the one being
+   * handed over is kept.
+   */
+  open(handOver: (window: Window) => void): Window | undefined {
+    if (this.handingOver) {
+      return undefined;
+    }
     const window = this.windows.make(this);
+    this.discard();
     this.current = window;
+    handOver(window);
+    this.handingOver = true;
+    // Posted after the hand-over's message, so it runs once the engine has bound the window.
+    this.windows.later(() => (this.handingOver = false));
     return window;
   }
 
@@ -76,8 +91,9 @@ export class NewWindowRules<Window> implements NewWindowEvents<Window> {
   discard(): void {
     const window = this.current;
     this.current = undefined;
+    // Not from inside a callback of the window itself.
     if (window !== undefined) {
-      this.windows.destroyLater(window);
+      this.windows.later(() => this.windows.destroy(window));
     }
   }
 }

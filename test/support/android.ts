@@ -131,6 +131,10 @@ export const network = {
   }>,
   /** The web views the app handed the engine for new windows. */
   windowsOpened: [] as WebView[],
+  /** New windows the engine threw away because another was still pending. */
+  popupsBlocked: 0,
+  /** New windows' contents released to a destroyed web view. */
+  popupsLeaked: 0,
   responses: new Map<string, Response>(),
   respond(url: string, response: Response): void {
     this.responses.set(url, response);
@@ -264,6 +268,10 @@ export class WebView extends AndroidView {
   destroyed = false;
   /** Whether the web view has a page in the renderer: from its first load, or as a new window. */
   hasPage = false;
+  /** A new window's contents, waiting for the web view the app hands over for them. */
+  private pendingPopup: { url: string | undefined; method: 'GET' | 'POST'; gesture: boolean } | undefined;
+  /** Whether the web view holds a new window's contents. */
+  bound = false;
   /** Bumped by every new navigation, so that the steps of an aborted one are dropped. */
   private navigation = 0;
 
@@ -465,9 +473,12 @@ export class WebView extends AndroidView {
   /**
    * A `target="_blank"` link or form (with a gesture) or `window.open` (with or without one;
    * without an address, or with `about:blank`, it opens blank). As Android does: without
-   * multiple-window support the page's own web view navigates; with it the chrome client must hand
-   * over a web view through the message's transport, or the window is silently dropped. Returns
-   * the window, for what the opener does with it next.
+   * multiple-window support the page's own web view navigates; with it the chrome client is asked
+   * for a web view. Answered true, the engine keeps the window's contents pending, and binds them
+   * when the message with the transport arrives; while one is pending, every further window of
+   * this web view is thrown away, though the chrome client is still asked. Answered false, or
+   * handed no web view, the window is dropped. Returns the web view the app handed over, for what
+   * the opener does with the window next.
    */
   pageOpensWindow(
     url: string | undefined,
@@ -484,20 +495,60 @@ export class WebView extends AndroidView {
       return undefined;
     }
     const transport = new WebViewTransport();
-    const message = { obj: transport, sent: false, sendToTarget: () => (message.sent = true) };
+    const message = {
+      obj: transport,
+      sendToTarget: () => looper.post(() => this.completeWindowCreation(transport.getWebView())),
+    };
     const created = this.chromeClient?.onCreateWindow(this as any, false, gesture, message as any) ?? false;
-    const window = transport.webView;
-    if (!created || !message.sent || window === null) {
-      return undefined;
+    const window = transport.getWebView();
+    if (window !== null) {
+      network.windowsOpened.push(window);
     }
-    network.windowsOpened.push(window);
+    if (created) {
+      if (this.pendingPopup === undefined) {
+        this.pendingPopup = { url, method: options.method ?? 'GET', gesture };
+      } else {
+        network.popupsBlocked += 1;
+      }
+    }
+    return window ?? undefined;
+  }
+
+  /** The transport's message: the pending window's contents go to the web view the app gave. */
+  private completeWindowCreation(window: WebView | null): void {
+    if (window === this) {
+      throw new Error('IllegalArgumentException: Parent WebView cannot host its own popup window.');
+    }
+    if (window !== null && window.history.length > 0) {
+      throw new Error(
+        'IllegalArgumentException: New WebView for popup window must not have been previously navigated.',
+      );
+    }
+    if (this.destroyed) {
+      return;
+    }
+    const popup = this.pendingPopup;
+    this.pendingPopup = undefined;
+    if (popup === undefined) {
+      // "Popup WebView bind failed: no pending content."
+      window?.destroy();
+      return;
+    }
+    if (window === null) {
+      return;
+    }
+    if (window.destroyed) {
+      // Released to a web view that can no longer take it: never bound, never freed.
+      network.popupsLeaked += 1;
+      return;
+    }
     // The window's document lives in the opener's renderer from the start.
     window.hasPage = true;
+    window.bound = true;
+    const { url, method, gesture } = popup;
     if (url !== undefined && url !== 'about:blank' && schemeOf(url) !== 'javascript') {
-      const method = options.method ?? 'GET';
       looper.post(() => (method === 'POST' ? window.postedAt(url) : window.openedAt(url, gesture)));
     }
-    return window;
   }
 
   /** The new window's first navigation, offered to its own client. */
@@ -527,13 +578,15 @@ export class WebView extends AndroidView {
     looper.post(() => this.step(navigation, () => this.client?.onPageFinished(this as any, url)));
   }
 
+  /** A form of the opener's page posts into this window by its name. */
+  formPostedInto(url: string): void {
+    looper.post(() => this.postedAt(url));
+  }
+
   /** The opener writes into the window's first document: the engine reports about:blank. */
   openerWrites(): void {
-    if (this.destroyed) {
-      return;
-    }
     looper.post(() => {
-      if (!this.destroyed) {
+      if (this.bound && !this.destroyed) {
         this.client?.onPageStarted(this as any, 'about:blank', null);
         this.client?.onPageFinished(this as any, 'about:blank');
       }
@@ -951,6 +1004,8 @@ export function resetAndroid(): void {
   build.VERSION.SDK_INT = 36;
   network.requests = [];
   network.windowsOpened = [];
+  network.popupsBlocked = 0;
+  network.popupsLeaked = 0;
   network.responses.clear();
   cookieManager.flushes = 0;
   themes.backgroundKind = 'colour';

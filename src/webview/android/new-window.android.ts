@@ -51,6 +51,7 @@ export function hiddenWebViews(context: android.content.Context): HiddenWindows<
       return window;
     },
     stop: (window) => window.stopLoading(),
-    destroyLater: (window) => Utils.dispatchToMainThread(() => window.destroy()),
+    destroy: (window) => window.destroy(),
+    later: (task) => Utils.dispatchToMainThread(task),
   };
 }

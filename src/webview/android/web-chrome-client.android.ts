@@ -4,8 +4,11 @@ import { handleEvent } from '../guarded-event';
 export interface ChromeClientHost {
   showCustomView(view: android.view.View, notifyHidden: () => void): void;
   hideCustomView(): void;
-  /** A web view, never shown, for the engine to open a page's new window in. */
-  createWindow(): android.webkit.WebView;
+  /**
+   * A web view, never shown, for the engine to open a page's new window in, given to `handOver`;
+   * undefined when none can be given now.
+   */
+  createWindow(handOver: (window: android.webkit.WebView) => void): android.webkit.WebView | undefined;
 }
 
 /**
@@ -28,7 +31,8 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
     request.deny();
   }
 
-  // Android drops a new window unless it is given a web view to open it in.
+  // Android drops a new window unless it is given a web view to open it in. Answered true, the
+  // engine waits for that web view: a false answer on any failure leaves nothing waiting.
   override onCreateWindow(
     _view: android.webkit.WebView,
     _isDialog: boolean,
@@ -37,9 +41,11 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
   ): boolean {
     return handleEvent(this.host, false, (host) => {
       const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
-      transport.setWebView(host.createWindow());
-      resultMsg.sendToTarget();
-      return true;
+      const window = host.createWindow((given) => {
+        transport.setWebView(given);
+        resultMsg.sendToTarget();
+      });
+      return window !== undefined;
     });
   }
 

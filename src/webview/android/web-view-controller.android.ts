@@ -134,8 +134,8 @@ export class AndroidWebViewController implements WebViewController, ChromeClient
     this.fullScreenHandlers?.hide();
   }
 
-  createWindow(): android.webkit.WebView {
-    return this.newWindows.open();
+  createWindow(handOver: (window: android.webkit.WebView) => void): android.webkit.WebView | undefined {
+    return this.newWindows.open(handOver);
   }
 
   /** Once the page that opened a window is gone, nothing can give the window an address any more. */
