@@ -461,6 +461,19 @@ describe('a download that a page offers', () => {
     expect(requestsOf(pdf).length).toBeGreaterThan(0);
   });
 
+  it('is loaded again when tapped after the app’s load of it was cut short and another page showed', async () => {
+    const view = await started();
+    network.respond(pdf, { kind: 'attachment' });
+    offerDownload(view, pdf);
+    view.pageNavigates('https://quillnest.app/notes');
+    await settle();
+    expect(view.url).toBe('https://quillnest.app/notes');
+    network.requests = [];
+    offerDownload(view, pdf);
+    await settle();
+    expect(appLoads()[0]).toBe(pdf);
+  });
+
   it.each(['javascript:alert(1)', 'file:///sdcard/notes.txt', 'data:application/pdf;base64,JVBERi0='])(
     'of %s is never loaded',
     async (url) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTerminated, clocks, looper, network, WebView } from './support/android';
+import { AppTerminated, build, clocks, looper, network, WebView } from './support/android';
 import { runFrames } from './support/animation-frame';
 import { settle, spinnerShown, started, webView } from './support/app';
 import { captureConsole } from './support/console';
@@ -97,6 +97,14 @@ describe('when the web renderer dies', () => {
     await settle();
     expect(fresh.url).toBe('https://quillnest.app/notes');
     expect(network.popupsLeaked).toBe(0);
+  });
+
+  it('before Android 8 ends the app without asking it, as the engine has no way to', async () => {
+    build.VERSION.SDK_INT = 25;
+    const view = await started();
+    const asked = vi.spyOn(view.client!, 'onRenderProcessGone');
+    expect(() => view.rendererGone(true)).toThrow(AppTerminated);
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('with a window open and the rebuilds used up is left to Android', async () => {

@@ -25,8 +25,10 @@ const redirectHopsReissued = 20;
 export class NavigationHandler {
   // Loading a download's address makes the engine offer the same download again whenever the
   // server answers with an attachment once more. Each address loaded for an offer is remembered
-  // until that repeat comes, which is then dropped, or until the address starts a page after all.
-  // Nothing else the page does in between ends it, so a tap costs at most two requests.
+  // until that repeat comes, which is then dropped, or until any page starts: from then on none of
+  // the earlier loads can still be answered, since a later navigation cancels a pending one and a
+  // download already handed off is offered before the later page commits. Nothing else the page
+  // does in between ends it, so a tap costs at most two requests and is never swallowed.
   private readonly addressesLoadedForDownload = new Set<string>();
   private redirectHops = 0;
 
@@ -65,7 +67,7 @@ export class NavigationHandler {
   }
 
   pageStarted(url: string): void {
-    this.addressesLoadedForDownload.delete(url);
+    this.addressesLoadedForDownload.clear();
     this.redirectHops = 0;
     this.callbacks.onPageStarted(url);
   }
@@ -75,7 +77,6 @@ export class NavigationHandler {
    * of the old one's loads can come back, and the screen shows its spinner as at start.
    */
   webViewReplaced(firstAddress: string): void {
-    this.addressesLoadedForDownload.clear();
     this.pageStarted(firstAddress);
   }
 

@@ -13,6 +13,7 @@
 // - full screen is offered only to a chrome client that overrides both custom view callbacks;
 // - every web view shares the one renderer process: when it dies, each live web view with a page
 //   in it (new windows included) is asked, and the app is ended unless every one answers true;
+//   before API 26 none is asked and the app is ended;
 // - a new window's first GET navigation is offered to the window's own client, with the gesture
 //   flag; a blank window gets no callback until its opener writes into it (then about:blank is
 //   reported started and finished) or gives it an address; a POST is never offered: the window
@@ -710,6 +711,10 @@ export class WebView extends AndroidView {
    * ends the app unless each one's client answers true.
    */
   rendererGone(didCrash: boolean): void {
+    // onRenderProcessGone came with API 26: before it, the engine ends the app without asking.
+    if (build.VERSION.SDK_INT < 26) {
+      throw new AppTerminated(`renderer gone (${didCrash ? 'crash' : 'killed'}) before API 26`);
+    }
     const asked = WebView.instances.filter((view) => view.hasPage && !view.destroyed && !view.dead);
     for (const view of asked) {
       view.dead = true;
