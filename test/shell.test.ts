@@ -13,8 +13,8 @@ function startShell(): void {
 const argb = (view: View) => view.backgroundColor?.argb;
 
 describe('the shell', () => {
-  it.each(['colour' as const, 'colour state list' as const])(
-    "paints the theme's background behind the screen from the first frame, when the theme names a %s for it",
+  it.each(['colour' as const, 'colour state list' as const, 'inline colour' as const])(
+    "paints the theme's background behind the screen from the first frame, when the theme holds a %s for it",
     (kind) => {
       themes.backgroundKind = kind;
       startShell();

@@ -77,6 +77,16 @@ describe('the spinner', () => {
     expect(webView().url).toBe('https://quillnest.app/notes');
   });
 
+  it('shows centred over the web view, clear of the system bars and the keyboard', () => {
+    showScreen();
+    toolkit.applyInsets({ top: 80, bottom: 48, imeBottom: 900 });
+    toolkit.root.layout({ left: 0, top: 0, right: 1080, bottom: 2400 });
+    const { frame } = spinner();
+    const webViewFrame = spinner().parent!.children.find((view) => view !== spinner())!.frame;
+    expect(webViewFrame).toEqual({ left: 0, top: 80, right: 1080, bottom: 1500 });
+    expect(frame).toEqual({ left: 468, top: 718, right: 612, bottom: 862 });
+  });
+
   it('stays up for a failing home page until the web view reports it finished', async () => {
     network.respond(home, { kind: 'error', errorCode: -2 });
     showScreen();

@@ -852,8 +852,8 @@ const WindowManager = {
 export const themes = {
   light: 0xfffef7ff,
   dark: 0xff141218,
-  /** What the theme's background attribute names: a colour resource, or a colour state list. */
-  backgroundKind: 'colour' as 'colour' | 'colour state list',
+  /** What the theme's background attribute holds: a colour resource, a colour state list, or a colour of its own. */
+  backgroundKind: 'colour' as 'colour' | 'colour state list' | 'inline colour',
 };
 
 /** The toolkit's side of the activity lifecycle; the toolkit fake installs it. */
@@ -888,9 +888,11 @@ export class Activity {
     return this.changingConfigurations;
   }
   /**
-   * As Android resolves a theme attribute: the theme's background is a colour resource, which a
-   * resolution that follows references gives as its colour; one that does not, as the reference.
-   * A colour state list cannot be inlined: it stays a reference to be read with getColor().
+   * As Android resolves a theme attribute: a colour resource, which a resolution that follows
+   * references gives as its colour (with the resource's id); one that does not gives the bare
+   * reference, with no resource id. A colour state list cannot be inlined: followed, it gives the
+   * file's name and the resource's id, to be read with getColor(). A colour written in the theme
+   * itself comes from no resource.
    */
   getTheme() {
     return {
@@ -899,16 +901,22 @@ export class Activity {
           return false;
         }
         const resourceId = themeBackgroundResource[this.appearance];
-        value.resourceId = resourceId;
-        if (themes.backgroundKind === 'colour state list') {
-          value.type = TypedValue.TYPE_STRING;
-          value.data = 0;
-        } else if (resolveRefs) {
+        if (themes.backgroundKind === 'inline colour') {
           value.type = TypedValue.TYPE_INT_COLOR_ARGB8;
           value.data = themes[this.appearance] | 0;
-        } else {
+          value.resourceId = 0;
+        } else if (!resolveRefs) {
           value.type = TypedValue.TYPE_REFERENCE;
           value.data = resourceId;
+          value.resourceId = 0;
+        } else if (themes.backgroundKind === 'colour state list') {
+          value.type = TypedValue.TYPE_STRING;
+          value.data = 0;
+          value.resourceId = resourceId;
+        } else {
+          value.type = TypedValue.TYPE_INT_COLOR_ARGB8;
+          value.data = themes[this.appearance] | 0;
+          value.resourceId = resourceId;
         }
         return true;
       },

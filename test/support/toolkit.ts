@@ -18,7 +18,10 @@
 //   ui/frame's onStop and onStart do), on destroy it is torn down, and then `activityDestroyed`
 //   is raised;
 // - the root view receives the window insets; without a handler of its own it pads itself by the
-//   system bars and the larger of keyboard and navigation bar, but not by display cut-outs.
+//   system bars and the larger of keyboard and navigation bar, but not by display cut-outs;
+// - a layout gives each child a frame inside its padding as ui/core/view's layoutChild does:
+//   horizontally 'left', 'center', 'right' or else stretched; vertically 'top', 'middle',
+//   'bottom' or else stretched (a vertical 'center' stretches); a collapsed child gets none.
 import { Activity, activityLifecycle, looper, Window } from './android';
 import { runFrames } from './animation-frame';
 import { trace } from './trace';
@@ -75,6 +78,12 @@ export class View extends Observable {
   visibility: 'visible' | 'collapse' | 'hidden' = 'visible';
   horizontalAlignment = 'stretch';
   verticalAlignment = 'stretch';
+  /** The frame the last layout gave the view, in device pixels. */
+  frame: Frame | undefined;
+  /** The size the view measures itself at when it is not stretched. */
+  get measuredSize(): { width: number; height: number } {
+    return { width: 0, height: 0 };
+  }
   androidOverflowEdge: string | undefined;
   paddingLeft: unknown;
   paddingTop: unknown;
@@ -139,6 +148,23 @@ export class View extends Observable {
     }
   }
 
+  /** Lays the view and its children out in `frame`. */
+  layout(frame: Frame): void {
+    this.frame = frame;
+    const inner = {
+      left: frame.left + pixels(this.paddingLeft),
+      top: frame.top + pixels(this.paddingTop),
+      right: frame.right - pixels(this.paddingRight),
+      bottom: frame.bottom - pixels(this.paddingBottom),
+    };
+    for (const child of this.children) {
+      child.frame = undefined;
+      if (child.visibility !== 'collapse') {
+        child.layout(childFrame(child, inner));
+      }
+    }
+  }
+
   showModal(view: View, options: ModalOptions): View {
     this._modal = view;
     view.modalOptions = options;
@@ -185,6 +211,32 @@ export class View extends Observable {
   }
 }
 
+export interface Frame {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function pixels(length: unknown): number {
+  return typeof length === 'object' && length !== null ? (length as { value: number }).value : 0;
+}
+
+function childFrame(child: View, area: Frame): Frame {
+  const { width, height } = child.measuredSize;
+  const horizontal = {
+    left: { left: area.left, right: area.left + width },
+    center: { left: (area.left + area.right - width) / 2, right: (area.left + area.right + width) / 2 },
+    right: { left: area.right - width, right: area.right },
+  }[child.horizontalAlignment] ?? { left: area.left, right: area.right };
+  const vertical = {
+    top: { top: area.top, bottom: area.top + height },
+    middle: { top: (area.top + area.bottom - height) / 2, bottom: (area.top + area.bottom + height) / 2 },
+    bottom: { top: area.bottom - height, bottom: area.bottom },
+  }[child.verticalAlignment] ?? { top: area.top, bottom: area.bottom };
+  return { ...horizontal, ...vertical };
+}
+
 export class LayoutBase extends View {
   private readonly items: View[] = [];
   override get children(): View[] {
@@ -220,6 +272,10 @@ export class GridLayout extends LayoutBase {}
 
 export class ActivityIndicator extends View {
   busy = false;
+  // Android's progress bar: 48 dp, at a density of 3.
+  override get measuredSize() {
+    return { width: 144, height: 144 };
+  }
 }
 
 class ApplicationFake extends Observable {
