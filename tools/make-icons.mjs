@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
+import { colourTypeRgba, decodePng, encodeRgbaPng } from './lib/png.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -24,6 +25,7 @@ const appResources = values['app-resources'];
 const source = `${appResources}/Android/icon/quillnest.svg`;
 const res = `${appResources}/Android/src/main/res`;
 const iconDir = `${appResources}/Android/icon`;
+const storeIcon = `${iconDir}/store-icon-512.png`;
 const generatedBy =
   'Made by tools/make-icons.mjs from App_Resources/Android/icon/quillnest.svg: change the mark there.';
 
@@ -61,12 +63,57 @@ function readMark() {
     throw new Error(`${source} must hold a rect "background" and a group "mark"`);
   }
   const paths = [...mark.getElementsByTagName('path')].map((path) => ({
+    id: path.getAttribute('id'),
     d: path.getAttribute('d').replace(/\s+/g, ' ').trim(),
     fill: path.getAttribute('fill'),
     evenOdd: path.getAttribute('fill-rule') === 'evenodd',
   }));
   const markSvg = new XMLSerializer().serializeToString(mark);
-  return { background, paths, markSvg };
+  /** The mark with every shape in `colour`, as a themed icon shows it. */
+  const markIn = (colour) => {
+    const copy = mark.cloneNode(true);
+    for (const element of [...copy.getElementsByTagName('*')]) {
+      const style = element.getAttribute('style');
+      if (style !== null) {
+        // A fill in the style wins over the attribute.
+        const rest = style.split(';').filter((declaration) => !/^\s*fill\s*:/.test(declaration));
+        element.setAttribute('style', rest.join(';'));
+      }
+      if (element.tagName !== 'g') {
+        element.setAttribute('fill', colour);
+      }
+    }
+    return new XMLSerializer().serializeToString(copy);
+  };
+  return { background, paths, markSvg, markIn };
+}
+
+/**
+ * Shapes filled by the nonzero rule add up: a part drawn the other way round cuts a hole in
+ * whatever it overlaps. Only an even-odd shape (the quill's cut-out shaft) may have holes, so each
+ * nonzero shape is rendered whole and part by part, and must cover every pixel a part covers.
+ */
+function unmeantHoles(paths) {
+  const alpha = (d) => {
+    const { rgba } = decodePng(render(svg(432, 432, `<g transform="scale(4)"><path d="${d}"/></g>`)));
+    return rgba.filter((_, index) => index % 4 === 3);
+  };
+  const faults = [];
+  for (const path of paths.filter((shape) => !shape.evenOdd)) {
+    if (/m/.test(path.d)) {
+      faults.push(`${source}: ${path.id} starts a part with a relative "m": start each part with "M"`);
+      continue;
+    }
+    const parts = path.d.split(/(?=M)/).map((part) => part.trim());
+    const whole = alpha(path.d);
+    const holed = parts.filter((part) => alpha(part).some((covered, index) => covered - whole[index] > 8));
+    if (holed.length > 0) {
+      faults.push(
+        `${source}: ${path.id} has a hole where ${holed.map((part) => `"${part}"`).join(' and ')} overlap: one runs the other way round`,
+      );
+    }
+  }
+  return faults;
 }
 
 function vector(paths, fill) {
@@ -97,6 +144,47 @@ const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
 </adaptive-icon>
 `;
 
+// Before Android 12 the launch window shows the launch theme's window background: the theme's
+// background with the mark centred on it, as Android 12's launch screen shows it (160 dp round).
+const launchDrawable = `<?xml version="1.0" encoding="utf-8"?>
+<!-- ${generatedBy} -->
+<layer-list xmlns:android="http://schemas.android.com/apk/res/android">
+    <item android:drawable="@color/quillnest_launch_background" />
+    <item
+        android:width="160dp"
+        android:height="160dp"
+        android:drawable="@drawable/quillnest_launch_mark"
+        android:gravity="center" />
+</layer-list>
+`;
+
+/** The adaptive icon's inner 72 units as a round vector: its background colour, and the mark. */
+function launchMark(mark) {
+  const elements = mark.paths.map(
+    (path) => `        <path
+            android:fillColor="${path.fill}"
+            android:fillType="${path.evenOdd ? 'evenOdd' : 'nonZero'}"
+            android:pathData="${path.d}" />`,
+  );
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- ${generatedBy} -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="160dp"
+    android:height="160dp"
+    android:viewportWidth="72"
+    android:viewportHeight="72">
+    <group
+        android:translateX="-18"
+        android:translateY="-18">
+        <path
+            android:fillColor="${mark.background}"
+            android:pathData="M54,18 A36,36 0 1 1 54,90 A36,36 0 1 1 54,18 Z" />
+${elements.join('\n')}
+    </group>
+</vector>
+`;
+}
+
 const backgroundColour = (colour) => `<?xml version="1.0" encoding="utf-8"?>
 <!-- ${generatedBy} -->
 <resources>
@@ -115,13 +203,11 @@ function maskedIcon({ background, markSvg }, cx, cy, scale, radius, id) {
 <rect width="108" height="108" fill="${background}"/>${markSvg}</g></g>`;
 }
 
-/** The mark alone, every shape in `colour`, as a themed icon shows it. */
-const markIn = (mark, colour) => mark.markSvg.replace(/fill="#[0-9A-Fa-f]{6}"/g, `fill="${colour}"`);
-
 function renderings(mark) {
   const legacy = (size) =>
     // A round icon: Android 7's launchers show a legacy icon as it is, with no mask of their own.
-    svg(size, size, maskedIcon(mark, size / 2, size / 2, size / 92, 46, 'legacy'));
+    // It shows the adaptive icon's inner 72 units, so the mark is as large on either.
+    svg(size, size, maskedIcon(mark, size / 2, size / 2, size / 72, 36, 'legacy'));
   const launch = (mode) =>
     // Android 12's launch screen: the icon at 240 dp on its background, masked to 160 dp, centred
     // on the window's background; here at phone size, 360 x 800 dp.
@@ -129,6 +215,13 @@ function renderings(mark) {
       360,
       800,
       `<rect width="360" height="800" fill="${windowBackground[mode]}"/>${maskedIcon(mark, 180, 400, 240 / 108, 36, 'launch')}`,
+    );
+  const legacyLaunch = (mode) =>
+    // The launch window before Android 12: the mark at 160 dp, round, centred on the background.
+    svg(
+      360,
+      800,
+      `<rect width="360" height="800" fill="${windowBackground[mode]}"/>${maskedIcon(mark, 180, 400, 160 / 72, 36, 'legacy-launch')}`,
     );
   const onLauncher = (mode) =>
     // The launcher masks the 108-unit canvas to its inner 72 units; a round mask here.
@@ -141,7 +234,7 @@ function renderings(mark) {
     240,
     240,
     `<rect width="240" height="240" fill="${windowBackground.light}"/><circle cx="120" cy="120" r="72" fill="${themedIcon.background}"/>
-<g transform="translate(120 120) scale(2) translate(-54 -54)">${markIn(mark, themedIcon.mark)}</g>`,
+<g transform="translate(120 120) scale(2) translate(-54 -54)">${mark.markIn(themedIcon.mark)}</g>`,
   );
   return {
     ...Object.fromEntries(
@@ -151,7 +244,7 @@ function renderings(mark) {
       ]),
     ),
     // The store's icon is a full square (the store rounds its corners itself), cropped to 96 units.
-    [`${iconDir}/store-icon-512.png`]: svg(
+    [storeIcon]: svg(
       512,
       512,
       `<g transform="scale(${512 / 96}) translate(-6 -6)"><rect width="108" height="108" fill="${mark.background}"/>${mark.markSvg}</g>`,
@@ -161,6 +254,8 @@ function renderings(mark) {
     [`${iconDir}/preview-icon-themed.png`]: themed,
     [`${iconDir}/preview-launch-light.png`]: launch('light'),
     [`${iconDir}/preview-launch-dark.png`]: launch('dark'),
+    [`${iconDir}/preview-launch-legacy-light.png`]: legacyLaunch('light'),
+    [`${iconDir}/preview-launch-legacy-dark.png`]: legacyLaunch('dark'),
   };
 }
 
@@ -185,15 +280,67 @@ function everyForm() {
     [`${res}/drawable/quillnest_icon_monochrome.xml`]: vector(mark.paths, '#FFFFFF'),
     [`${res}/mipmap-anydpi-v26/quillnest_icon.xml`]: adaptiveIcon,
     [`${res}/values/quillnest_icon.xml`]: backgroundColour(mark.background),
+    [`${res}/drawable/quillnest_launch.xml`]: launchDrawable,
+    [`${res}/drawable/quillnest_launch_mark.xml`]: launchMark(mark),
   };
   for (const [path, svgText] of Object.entries(renderings(mark))) {
     files[path] = render(svgText);
   }
-  return files;
+  // librsvg leaves out the alpha channel of an image with no transparency; the store asks for it.
+  files[storeIcon] = encodeRgbaPng(decodePng(files[storeIcon]));
+  return { files, faults: unmeantHoles(mark.paths) };
 }
 
-const files = everyForm();
+/**
+ * Android 13 tints the monochrome layer with one colour: the themed preview may show nothing but
+ * the tint and the themed background (and their blends at the edges), never a colour of the mark's own.
+ */
+function themedIconFaults(png) {
+  const hex = (colour) => [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+  const [from, to] = [hex(themedIcon.background), hex(themedIcon.mark)];
+  const { width, rgba } = decodePng(png);
+  const widest = [0, 1, 2].reduce((best, channel) =>
+    Math.abs(to[channel] - from[channel]) > Math.abs(to[best] - from[best]) ? channel : best,
+  );
+  for (let pixel = 0; pixel < rgba.length / 4; pixel += 1) {
+    const [x, y] = [pixel % width, Math.floor(pixel / width)];
+    if (Math.hypot(x + 0.5 - 120, y + 0.5 - 120) > 70) {
+      continue;
+    }
+    const colour = rgba.subarray(pixel * 4, pixel * 4 + 3);
+    const share = (colour[widest] - from[widest]) / (to[widest] - from[widest]);
+    if (
+      [0, 1, 2].some(
+        (channel) => Math.abs(from[channel] + share * (to[channel] - from[channel]) - colour[channel]) > 6,
+      )
+    ) {
+      return [
+        `the themed icon shows a colour of the mark's own, rgb(${[...colour]}), at ${x},${y}: every shape must take the tint`,
+      ];
+    }
+  }
+  return [];
+}
+
+/** The store listing's icon must be a 32-bit PNG, with alpha. */
+function storeIconFaults(png, where) {
+  const { colourType } = decodePng(png);
+  return colourType === colourTypeRgba
+    ? []
+    : [`${where} has PNG colour type ${colourType}: the store asks for a 32-bit PNG with alpha (type 6)`];
+}
+
+const { files, faults: markFaults } = everyForm();
+const faults = [
+  ...markFaults,
+  ...storeIconFaults(files[storeIcon], 'the store icon made'),
+  ...themedIconFaults(files[`${iconDir}/preview-icon-themed.png`]),
+];
 if (!values.check) {
+  if (faults.length > 0) {
+    faults.forEach((fault) => console.error(fault));
+    process.exit(1);
+  }
   for (const [path, content] of Object.entries(files)) {
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, content);
@@ -202,7 +349,9 @@ if (!values.check) {
   process.exit(0);
 }
 
-const faults = [];
+if (existsSync(storeIcon)) {
+  faults.push(...storeIconFaults(readFileSync(storeIcon), storeIcon));
+}
 for (const [path, content] of Object.entries(files)) {
   if (!existsSync(path)) {
     faults.push(`${path} is missing: run node tools/make-icons.mjs`);

@@ -351,7 +351,7 @@ describe.runIf(hasRsvg || process.env.CI !== undefined).concurrent('the icon che
 
   it('passes on the app: every icon file is what the mark makes', async () => {
     const run = await iconCheck();
-    expect(run.output).toContain('all 15 icon files are what');
+    expect(run.output).toContain('all 19 icon files are what');
     expect(run.status).toBe(0);
   });
 
@@ -380,6 +380,25 @@ describe.runIf(hasRsvg || process.env.CI !== undefined).concurrent('the icon che
       'mipmap-mdpi/ic_launcher.png is not made from',
     ],
     [
+      'a part of the mark that runs the other way round and cuts a hole',
+      (dir: string) =>
+        editFile(
+          join(dir, 'Android/icon/quillnest.svg'),
+          'M81.5,55.5 L75,60 L74,58 Z',
+          'M81.5,55.5 L74,58 L75,60 Z',
+        ),
+      'nest-rim has a hole where',
+    ],
+    [
+      'a store icon without alpha',
+      (dir: string) =>
+        cpSync(
+          join(dir, 'Android/icon/preview-icon-light.png'),
+          join(dir, 'Android/icon/store-icon-512.png'),
+        ),
+      'store-icon-512.png has PNG colour type 2: the store asks for a 32-bit PNG with alpha',
+    ],
+    [
       'a form of the icon that is missing',
       (dir: string) => rmSync(join(dir, res, 'drawable/quillnest_icon_monochrome.xml')),
       'drawable/quillnest_icon_monochrome.xml is missing',
@@ -388,6 +407,22 @@ describe.runIf(hasRsvg || process.env.CI !== undefined).concurrent('the icon che
     const run = await iconCheck(breakIt);
     expect(run.status).toBe(1);
     expect(run.output).toContain(message);
+  });
+
+  it.each([
+    ['in its style', 'fill="#D9A441" style="fill:#FFF"'],
+    ['in three digits', 'fill="#DA4"'],
+  ])('tints a shape whose fill is given %s in the themed icon', async (_, fill) => {
+    const dir = scratchDir();
+    cpSync('App_Resources', dir, { recursive: true });
+    editFile(
+      join(dir, 'Android/icon/quillnest.svg'),
+      '<path id="nest-bowl" fill="#D9A441"',
+      `<path id="nest-bowl" ${fill}`,
+    );
+    const run = await check('make-icons.mjs', '--app-resources', dir);
+    expect(run.output).not.toContain('themed icon');
+    expect(run.status).toBe(0);
   });
 });
 
