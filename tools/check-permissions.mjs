@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
   buildMerger,
+  gradleValues,
   mergeManifest,
   parseManifest,
   permissionsOf,
@@ -30,7 +31,8 @@ const faults = [];
 const work = mkdtempSync(join(tmpdir(), 'permissions-'));
 try {
   const classPath = buildMerger(work);
-  const staged = stageSources(values['app-resources'], work);
+  const gradle = gradleValues(values['app-resources']);
+  const staged = stageSources(values['app-resources'], work, { compileSdk: gradle.compileSdk });
   for (const buildType of ['release', 'debug']) {
     const out = join(work, `${buildType}-AndroidManifest.xml`);
     let merged;
@@ -39,7 +41,7 @@ try {
         classPath,
         staged,
         buildType,
-        appResources: values['app-resources'],
+        gradle,
         extraLibraries: values.library,
         out,
       });

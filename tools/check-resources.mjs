@@ -1,7 +1,8 @@
 // Links the app's Android resources with Android's own resource linker (aapt2), as a real build
 // would see them: the app's sources staged over the runtime's template with the NativeScript
 // CLI's rule (it deletes the template's non-values folders that the app also has and leaves every
-// values* folder in place), and each build type's manifest merged as Gradle merges it, with
+// values* folder in place but those above the compile SDK; check-staging.mjs compares it with the
+// CLI's own staging), and each build type's manifest merged as Gradle merges it, with
 // Android's own manifest merger. Both the release and the debug set are linked, with the plugins'
 // resources. It fails on any error of the merger, missing parent, broken reference or unknown
 // attribute, on a template file left in the build, on an app theme whose parent is not Material 3's, and on a release
@@ -79,6 +80,46 @@ function debugOnlyClasses() {
     );
 }
 
+/** Every attribute value in a manifest: where a class can be named. */
+function attributeValues(xml) {
+  return new Set(
+    [...parseManifest(xml).getElementsByTagName('*')].flatMap((element) =>
+      [...element.attributes].map((attribute) => attribute.value),
+    ),
+  );
+}
+
+/** The resources an APK holds, as `type/name`, read from aapt2's listing of its resource table. */
+function resourceNames(apk) {
+  const names = new Set();
+  for (const line of aapt2(['dump', 'resources', apk]).stdout.split('\n')) {
+    const [kind, , name] = line.trim().split(/\s+/);
+    if (kind === 'resource' && name !== undefined) {
+      names.add(name);
+    }
+  }
+  return names;
+}
+
+/** The parents of `style` in an APK, in every configuration, as aapt2 gives them. */
+function styleParents(apk, style) {
+  const run = aapt2(['dump', 'styleparents', '--style', style, apk]);
+  if (run.status !== 0) {
+    return undefined;
+  }
+  // A graph in the dot language: a node for each style, an edge from each style to each parent.
+  const labels = new Map(
+    [...run.stdout.matchAll(/(\w+) \[label="[\w.]+:style\/([\w.]+)"\]/g)].map(([, node, name]) => [
+      node,
+      name,
+    ]),
+  );
+  const node = [...labels].find(([, name]) => name === style)?.[0];
+  return [...run.stdout.matchAll(/(\w+) -> (\w+);/g)]
+    .filter(([, from]) => from === node)
+    .map(([, , to]) => labels.get(to));
+}
+
 /**
  * The merged manifest as the API 29 linker can take it: the framework attributes and flags newer
  * than API 29 taken out (what the former name is returned, to be checked once linked).
@@ -138,7 +179,7 @@ function takeOutNewerStyleItems(resDir) {
 
 const work = mkdtempSync(join(tmpdir(), 'resources-'));
 try {
-  const staged = stageSources(values['app-resources'], work);
+  const staged = stageSources(values['app-resources'], work, { compileSdk: gradle.compileSdk });
 
   for (const folder of readdirSync(join(template, 'main', 'res')).filter((name) => /^values/.test(name))) {
     for (const file of readdirSync(join(template, 'main', 'res', folder))) {
@@ -161,7 +202,7 @@ try {
         classPath,
         staged,
         buildType,
-        appResources: values['app-resources'],
+        gradle,
         out,
       });
       console.log(
@@ -173,7 +214,8 @@ try {
     }
     const merged = readFileSync(out, 'utf8');
     if (buildType === 'release') {
-      for (const name of debugOnly.filter((name) => merged.includes(`"${name}"`))) {
+      const named = attributeValues(merged);
+      for (const name of debugOnly.filter((name) => named.has(name))) {
         faults.push(`release: the merged manifest names ${name}, which only debug builds hold`);
       }
     }
@@ -225,7 +267,7 @@ try {
       faults.push(`${variant} resources do not link:\n${run.stderr.trim()}`);
       return undefined;
     }
-    return aapt2(['dump', 'resources', apk]).stdout;
+    return apk;
   };
 
   for (const [variant, overlays] of [
@@ -235,32 +277,32 @@ try {
     if (manifests[variant] === undefined) {
       continue;
     }
-    const table = link(variant, overlays);
-    if (table === undefined) {
+    const apk = link(variant, overlays);
+    if (apk === undefined) {
       continue;
     }
+    const linked = resourceNames(apk);
     for (const { attribute, value } of [...manifests[variant].named, ...namedByStyleItems]) {
       const reference = /^@([\w]+\/[\w.]+)$/.exec(value)?.[1];
       if (reference === undefined) {
         faults.push(
           `${variant}: ${attribute}="${value}" names no resource; it must be an @type/name reference`,
         );
-      } else if (!table.includes(` ${reference}\n`)) {
+      } else if (!linked.has(reference)) {
         faults.push(`${variant}: ${attribute}="${value}" names a resource that is not linked`);
       }
     }
-    const appTheme = /resource 0x\w+ style\/Theme\.Quillnest\n((?: {6}.*\n)+)/.exec(table)?.[1] ?? '';
-    const parents = [...appTheme.matchAll(/^ {6}(\(.*?\)) \(style\).*?parent=style\/([\w.]+)/gm)];
-    if (parents.length === 0) {
+    const parents = styleParents(apk, 'Theme.Quillnest');
+    if (parents === undefined) {
       faults.push(`${variant}: style/Theme.Quillnest is not defined`);
     }
-    for (const [, config, parent] of parents.filter(([, , parent]) => parent !== theme)) {
-      faults.push(`${variant}: style/Theme.Quillnest ${config} has parent ${parent}, not ${theme}`);
+    for (const parent of (parents ?? []).filter((parent) => parent !== theme)) {
+      faults.push(
+        `${variant}: style/Theme.Quillnest has parent ${parent} in some configuration, not ${theme}`,
+      );
     }
     if (!faults.some((fault) => fault.startsWith(variant))) {
-      console.log(
-        `${variant} resources link; Theme.Quillnest is ${theme} in ${parents.map(([, c]) => c).join(' ')}`,
-      );
+      console.log(`${variant} resources link; Theme.Quillnest's parent is ${theme} in every configuration`);
     }
   }
 } finally {

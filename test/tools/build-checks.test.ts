@@ -168,6 +168,25 @@ describe.concurrent('the native binding check', () => {
   });
 });
 
+// Runs the CLI's own `ns prepare android`, which needs aapt2 and groovy from Debian; CI installs both.
+const hasStagingTools =
+  spawnSync('groovy', ['--version']).status === 0 && spawnSync('aapt2', ['version']).status === 0;
+describe.runIf(hasStagingTools || process.env.CI !== undefined).concurrent('the staging check', () => {
+  it('passes on the app: the checks stage what the CLI stages', async () => {
+    const run = await check('check-staging.mjs');
+    expect(run.output).toContain('the CLI and the checks stage the same');
+    expect(run.status).toBe(0);
+  });
+
+  // With an SDK whose newest platform is older, the CLI drops values-v31 but keeps values-night-v31.
+  it('rejects staging that leaves out a rule of the CLI’s', async () => {
+    const run = await check('check-staging.mjs', '--platform', '30');
+    expect(run.output).toContain('main/res/values-v31/styles.xml: staged by the checks, not by the CLI');
+    expect(run.output).not.toContain('values-night-v31');
+    expect(run.status).toBe(1);
+  });
+});
+
 describe('the production bundle check', () => {
   it('rejects a bundle from which the start-up error line was dropped', async () => {
     const run = await check('check-bundle.mjs', '--bundle', 'test/fixtures/bundle-without-line');
@@ -208,8 +227,8 @@ const hasAapt2 = spawnSync('aapt2', ['version']).status === 0;
 describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resource link check', () => {
   it('passes on the app, release and debug, with the Material 3 theme on every API level', async () => {
     const run = await check('check-resources.mjs');
-    expect(run.output).toMatch(
-      /release resources link; Theme\.Quillnest is Theme\.Material3\.DayNight\.NoActionBar/,
+    expect(run.output).toContain(
+      "release resources link; Theme.Quillnest's parent is Theme.Material3.DayNight.NoActionBar in every configuration",
     );
     expect(run.output).toMatch(/debug resources link/);
     expect(run.status).toBe(0);
@@ -219,6 +238,18 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resourc
     const run = await check('check-resources.mjs');
     expect(run.output).toContain('release: merged the main manifest with 3 libraries');
     expect(run.output).toContain('debug: merged main and debug manifests with 3 libraries');
+  });
+
+  it('passes a release manifest that names a debug-only class in a comment only', async () => {
+    const dir = appResourcesWithManifest((manifest) =>
+      manifest.replace(
+        '</application>',
+        '<!-- debug builds add "com.tns.ErrorReportActivity" --></application>',
+      ),
+    );
+    const run = await check('check-resources.mjs', '--app-resources', dir);
+    expect(run.output).not.toContain('ErrorReportActivity');
+    expect(run.status).toBe(0);
   });
 
   const res = 'Android/src/main/res';
@@ -257,7 +288,7 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resourc
           'parent="Theme.Material3.DayNight.NoActionBar"',
           'parent="Widget.AppCompat.Light.ActionBar"',
         ),
-      'style/Theme.Quillnest (v29) has parent Widget.AppCompat.Light.ActionBar, not Theme.Material3.DayNight.NoActionBar',
+      'style/Theme.Quillnest has parent Widget.AppCompat.Light.ActionBar in some configuration, not Theme.Material3.DayNight.NoActionBar',
     ],
     [
       'a newer manifest attribute that names a resource not linked',

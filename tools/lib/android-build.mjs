@@ -5,20 +5,24 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
 
 const template = 'node_modules/@nativescript/android/framework/app/src';
+const cli = createRequire(resolve('node_modules/nativescript/package.json'));
 // The CLI's own copy of shelljs, with which it copies and edits the staged files.
-const shell = createRequire(resolve('node_modules/nativescript/package.json'))('shelljs');
+const shell = cli('shelljs');
 
 /**
  * Stages `appResources/Android/src` over the runtime template's `app/src` in `dir`, as the CLI's
  * prepareAppResources does: the template's non-values resource folders that the app also has are
- * deleted, every values* folder is left in place, then the app's source sets are copied over and
- * `__PACKAGE__` in the main manifest becomes the application id. Returns the staged `src`.
+ * deleted, every values* folder is left in place, then the app's source sets are copied over, the
+ * `values-vNN` folders above `compileSdk` (the newest platform of the SDK) are deleted as its
+ * cleanResValues does (never `values-night-vNN`), and `__PACKAGE__` in the main manifest becomes
+ * the application id, as the build does. `npm run check:staging` compares this with the CLI's
+ * own staging. Returns the staged `src`.
  */
-export function stageSources(appResources, dir) {
+export function stageSources(appResources, dir, { compileSdk = gradleValues(appResources).compileSdk } = {}) {
   const staged = join(dir, 'app', 'src');
   mkdirSync(staged, { recursive: true });
   for (const sourceSet of readdirSync(template)) {
@@ -29,6 +33,13 @@ export function stageSources(appResources, dir) {
     rmSync(join(staged, 'main', 'res', folder), { recursive: true, force: true });
   }
   shell.cp('-rf', join(appSrc, '*'), staged);
+  const res = join(staged, 'main', 'res');
+  for (const folder of readdirSync(res)) {
+    const level = /^values-v(\d+)/.exec(folder)?.[1];
+    if (level !== undefined && Number(level) > Number(compileSdk)) {
+      rmSync(join(res, folder), { recursive: true });
+    }
+  }
   shell.sed(
     '-i',
     /__PACKAGE__/,
@@ -38,23 +49,72 @@ export function stageSources(appResources, dir) {
   return staged;
 }
 
-/** The values Gradle injects into the merge: the CLI's application id, app.gradle's versions. */
+/** The project's configuration as the CLI reads it: nativescript.config.ts, with its own reader. */
+export function projectConfig(projectDir = '.') {
+  const { ProjectConfigService } = cli('./lib/services/project-config-service.js');
+  const fs = {
+    exists: existsSync,
+    readText: (path) => readFileSync(path, 'utf8'),
+    isRelativePath: (path) => !isAbsolute(path),
+  };
+  const logger = { trace: () => undefined, warn: () => undefined };
+  const injector = { resolve: () => ({ projectDir: resolve(projectDir) }) };
+  return new ProjectConfigService(fs, logger, injector, {}, {}).readConfig(resolve(projectDir));
+}
+
+/** The Android application id, as the CLI's ProjectData makes it from the configuration. */
+export function applicationId(projectDir = '.') {
+  const { ProjectData } = cli('./lib/project-data.js');
+  const logger = { trace: () => undefined, error: () => undefined };
+  const id = ProjectData.prototype.initializeProjectIdentifiers.call(
+    { $logger: logger },
+    projectConfig(projectDir),
+  ).android;
+  if (!id) {
+    throw new Error('nativescript.config.ts gives no application id');
+  }
+  return id;
+}
+
+/** What app.gradle sets, evaluated by Groovy as Gradle evaluates it (Debian's groovy package). */
+export function readAppGradle(appResources = 'App_Resources') {
+  const result = spawnSync(
+    'groovy',
+    ['tools/gradle/ReadAppGradle.groovy', join(appResources, 'Android', 'app.gradle')],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (result.error !== undefined) {
+    throw new Error(`groovy cannot be run (${result.error.message}): install Debian's groovy package`);
+  }
+  if (result.status !== 0) {
+    throw new Error(`app.gradle does not evaluate:\n${result.stderr.trim()}`);
+  }
+  return JSON.parse(result.stdout);
+}
+
+/** The values Gradle injects into the merge: the CLI's application id, app.gradle's SDK levels and versions. */
 export function gradleValues(appResources = 'App_Resources') {
-  const config = readFileSync('nativescript.config.ts', 'utf8');
-  const gradle = readFileSync(join(appResources, 'Android', 'app.gradle'), 'utf8');
-  const value = (source, pattern, name) => {
-    const found = pattern.exec(source)?.[1];
+  const android = readAppGradle(appResources).android ?? {};
+  const defaults = android.defaultConfig ?? {};
+  // The Android Gradle plugin takes either name of each setting.
+  const value = (names, where) => {
+    const found = names
+      .map((name) => where[name])
+      .find((setting) => setting !== undefined && !Array.isArray(setting));
     if (found === undefined) {
-      throw new Error(`no ${name} found`);
+      throw new Error(`app.gradle sets no ${names.join(' or ')}`);
     }
-    return found;
+    return String(found);
   };
   return {
-    applicationId: value(config, /\bid:\s*'([^']+)'/, 'application id in nativescript.config.ts'),
-    minSdk: value(gradle, /\bminSdkVersion\s+(\d+)/, 'minSdkVersion in app.gradle'),
-    targetSdk: value(gradle, /\btargetSdkVersion\s+(\d+)/, 'targetSdkVersion in app.gradle'),
-    versionCode: value(gradle, /\bversionCode\s+(\d+)/, 'versionCode in app.gradle'),
-    versionName: value(gradle, /\bversionName\s+"([^"]+)"/, 'versionName in app.gradle'),
+    applicationId: applicationId(),
+    compileSdk: value(['compileSdk', 'compileSdkVersion'], android),
+    minSdk: value(['minSdk', 'minSdkVersion'], defaults),
+    targetSdk: value(['targetSdk', 'targetSdkVersion'], defaults),
+    versionCode: value(['versionCode'], defaults),
+    versionName: value(['versionName'], defaults),
   };
 }
 
@@ -125,11 +185,10 @@ export function buildMerger(dir) {
 
 /**
  * Merges the staged manifests of `buildType` (the main one, and the build type's own if the app
- * has one) with the libraries' into `out`, as Gradle does. Returns the merger's messages and the
+ * has one) with the libraries' into `out`, as Gradle does, with `gradle`'s values injected. Returns the merger's messages and the
  * libraries merged; throws with the merger's messages when it reports an error.
  */
-export function mergeManifest({ classPath, staged, buildType, appResources, extraLibraries = [], out }) {
-  const values = gradleValues(appResources);
+export function mergeManifest({ classPath, staged, buildType, gradle, extraLibraries = [], out }) {
   const libraries = [...libraryManifests(buildType), ...extraLibraries];
   const buildTypeManifest = join(staged, buildType, 'AndroidManifest.xml');
   const merge = run('java', [
@@ -141,15 +200,15 @@ export function mergeManifest({ classPath, staged, buildType, appResources, extr
     ...(existsSync(buildTypeManifest) ? ['--build-type', buildTypeManifest] : []),
     ...libraries.flatMap((library) => ['--library', library]),
     '--application-id',
-    values.applicationId,
+    gradle.applicationId,
     '--min-sdk',
-    values.minSdk,
+    gradle.minSdk,
     '--target-sdk',
-    values.targetSdk,
+    gradle.targetSdk,
     '--version-code',
-    values.versionCode,
+    gradle.versionCode,
     '--version-name',
-    values.versionName,
+    gradle.versionName,
     '--out',
     out,
   ]);

@@ -1,0 +1,125 @@
+// Checks that the resource and permission checks stage the app's Android sources exactly as the
+// NativeScript CLI does: runs a real `ns prepare android` on a copy of the project, with a stand-in
+// Android SDK whose newest platform is `--platform` (the app's compileSdkVersion unless given), and
+// compares the CLI's platforms/android/app/src with what tools/lib/android-build.mjs stages for
+// the app's compileSdkVersion. The prepare goes as far as staging, bundling and the plugins' Gradle
+// builds, which fail here without Gradle's distribution: everything before them is the CLI's own.
+//
+//   node tools/check-staging.mjs [--platform N]
+// Needs Debian's aapt (aapt2 for the stand-in build tools) and groovy packages.
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gradleValues, stageSources } from './lib/android-build.mjs';
+
+const gradle = gradleValues();
+const { values } = parseArgs({ options: { platform: { type: 'string', default: gradle.compileSdk } } });
+
+/** The project as committed (the bundler type-checks all of it); node_modules is linked, not copied. */
+function copyProject(to) {
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    encoding: 'utf8',
+  });
+  if (listed.status !== 0) {
+    throw new Error(`git cannot list the project's files: ${listed.stderr}`);
+  }
+  for (const file of listed.stdout.split('\0').filter((path) => path !== '' && existsSync(path))) {
+    cpSync(file, join(to, file));
+  }
+  symlinkSync(resolve('node_modules'), join(to, 'node_modules'));
+}
+
+/** An SDK folder with just what the CLI looks for before it hands over to Gradle. */
+function standInSdk(dir, platform) {
+  const aapt2 = spawnSync('sh', ['-c', 'command -v aapt2'], { encoding: 'utf8' }).stdout.trim();
+  if (aapt2 === '') {
+    throw new Error("aapt2 is missing: install Debian's aapt package");
+  }
+  const script = (path, text) => {
+    mkdirSync(join(path, '..'), { recursive: true });
+    writeFileSync(path, `#!/bin/sh\n${text}\n`);
+    chmodSync(path, 0o755);
+  };
+  mkdirSync(join(dir, 'build-tools', `${gradle.compileSdk}.0.0`), { recursive: true });
+  symlinkSync(aapt2, join(dir, 'build-tools', `${gradle.compileSdk}.0.0`, 'aapt2'));
+  mkdirSync(join(dir, 'platforms', `android-${platform}`), { recursive: true });
+  script(join(dir, 'platform-tools', 'adb'), 'echo "Android Debug Bridge version 1.0.41"');
+  script(join(dir, 'emulator', 'emulator'), 'echo "usage: emulator [options]"');
+  return dir;
+}
+
+/** Every file below `dir`, by its path inside it. */
+function filesBelow(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((path) => statSync(join(dir, path)).isFile())
+    .sort();
+}
+
+const work = mkdtempSync(join(tmpdir(), 'staging-'));
+const faults = [];
+try {
+  const project = join(work, 'project');
+  copyProject(project);
+  const sdk = standInSdk(join(work, 'sdk'), values.platform);
+  const prepare = spawnSync(
+    process.execPath,
+    [resolve('node_modules/nativescript/bin/ns'), 'prepare', 'android', '--no-hmr'],
+    {
+      cwd: project,
+      encoding: 'utf8',
+      env: { ...process.env, ANDROID_HOME: sdk, ANDROID_SDK_ROOT: sdk, CI: 'true' },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  const byTheCli = join(project, 'platforms', 'android', 'app', 'src');
+  // Staged after the bundle; the plugins' Gradle builds come after that.
+  if (!existsSync(join(byTheCli, 'main', 'assets', 'app', 'bundle.mjs'))) {
+    throw new Error(`ns prepare android staged nothing:\n${prepare.stdout}${prepare.stderr}`);
+  }
+  const byTheChecks = stageSources('App_Resources', join(work, 'checks'), { compileSdk: gradle.compileSdk });
+
+  // The bundle is the bundler's, not staging; the build puts the application id in the manifest.
+  const cliFiles = filesBelow(byTheCli).filter((path) => !path.startsWith(join('main', 'assets', 'app')));
+  const checkFiles = filesBelow(byTheChecks);
+  for (const path of cliFiles.filter((file) => !checkFiles.includes(file))) {
+    faults.push(`${path}: staged by the CLI, not by the checks`);
+  }
+  for (const path of checkFiles.filter((file) => !cliFiles.includes(file))) {
+    faults.push(`${path}: staged by the checks, not by the CLI`);
+  }
+  for (const path of cliFiles.filter((file) => checkFiles.includes(file))) {
+    const cli = readFileSync(join(byTheCli, path), 'utf8').replaceAll('__PACKAGE__', gradle.applicationId);
+    if (cli !== readFileSync(join(byTheChecks, path), 'utf8')) {
+      faults.push(`${path}: staged differently by the CLI and by the checks`);
+    }
+  }
+  if (faults.length === 0) {
+    console.log(
+      `the CLI and the checks stage the same ${checkFiles.length} files (newest SDK platform ${values.platform}); ` +
+        `the CLI's ${relative(project, byTheCli)} compared`,
+    );
+  }
+} catch (error) {
+  faults.push(error.message);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+if (faults.length > 0) {
+  faults.forEach((fault) => console.error(fault));
+  process.exit(1);
+}
