@@ -116,13 +116,23 @@ function unmeantHoles(paths) {
   return faults;
 }
 
+/** The mark's shapes as vector drawable paths, each line indented by `indent`. */
+function vectorPaths(paths, indent, fill) {
+  return paths
+    .map((path) =>
+      [
+        '<path',
+        `    android:fillColor="${fill ?? path.fill}"`,
+        `    android:fillType="${path.evenOdd ? 'evenOdd' : 'nonZero'}"`,
+        `    android:pathData="${path.d}" />`,
+      ]
+        .map((line) => `${indent}${line}`)
+        .join('\n'),
+    )
+    .join('\n');
+}
+
 function vector(paths, fill) {
-  const elements = paths.map(
-    (path) => `    <path
-        android:fillColor="${fill ?? path.fill}"
-        android:fillType="${path.evenOdd ? 'evenOdd' : 'nonZero'}"
-        android:pathData="${path.d}" />`,
-  );
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- ${generatedBy} -->
 <vector xmlns:android="http://schemas.android.com/apk/res/android"
@@ -130,7 +140,7 @@ function vector(paths, fill) {
     android:height="108dp"
     android:viewportWidth="108"
     android:viewportHeight="108">
-${elements.join('\n')}
+${vectorPaths(paths, '    ', fill)}
 </vector>
 `;
 }
@@ -160,12 +170,6 @@ const launchDrawable = `<?xml version="1.0" encoding="utf-8"?>
 
 /** The adaptive icon's inner 72 units as a round vector: its background colour, and the mark. */
 function launchMark(mark) {
-  const elements = mark.paths.map(
-    (path) => `        <path
-            android:fillColor="${path.fill}"
-            android:fillType="${path.evenOdd ? 'evenOdd' : 'nonZero'}"
-            android:pathData="${path.d}" />`,
-  );
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- ${generatedBy} -->
 <vector xmlns:android="http://schemas.android.com/apk/res/android"
@@ -179,7 +183,7 @@ function launchMark(mark) {
         <path
             android:fillColor="${mark.background}"
             android:pathData="M54,18 A36,36 0 1 1 54,90 A36,36 0 1 1 54,18 Z" />
-${elements.join('\n')}
+${vectorPaths(mark.paths, '        ')}
     </group>
 </vector>
 `;
