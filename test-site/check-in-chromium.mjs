@@ -394,16 +394,22 @@ await step(
 
 await step(
   'form-post',
-  'the form sent once passes (the reload not resent); Chromium resending it on the reload fails',
+  'the form sent once passes (the reload not resent); Chromium resending it on the reload fails; no verdict before the reload',
   async ({ page, context, judged }) => {
-    const [resent, right] = [newRun(), newRun()];
-    const sendAndReload = async (run) => {
+    const [early, resent, right] = [newRun(), newRun(), newRun()];
+    const send = async (run) => {
       await page.goto(`${origin}/case/form-post?run=${run}`);
       await Promise.all([page.waitForURL('**/form/result'), page.click('#send')]);
-      // The page reloads itself once.
-      await page.waitForEvent('load', { timeout: 5_000 }).catch(() => undefined);
-      await sleep(500);
     };
+    const sendAndReload = async (run) => {
+      await send(run);
+      // The page reloads itself once; the server judges once the reload has gone quiet.
+      await page.waitForEvent('load', { timeout: 5_000 }).catch(() => undefined);
+      await sleep(2_500);
+    };
+    await send(early);
+    await page.click('#onward');
+    await judged(undefined, early, 'the verdict asked for before the reload');
     await sendAndReload(resent);
     await judged('fail', resent, 'Chromium sending the form again on the reload');
     // As the app answers the engine: the repeated POST is not sent.

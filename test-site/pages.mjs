@@ -88,7 +88,7 @@ function runSection(ctx, caseId) {
 <p><a id="refresh" href="${escape(withRun(ctx, `/case/${caseId}`))}">Refresh</a>
 <a id="new-run" href="/case/${escape(caseId)}">Start a new run</a></p>
 ${requestList(ctx.record.forRun(caseId, ctx.run))}
-<form class="inline" method="post" action="/reset"><input type="hidden" name="case" value="${escape(caseId)}"><button>Forget this case’s runs</button></form>`;
+<form class="inline" method="post" action="/reset"><input type="hidden" name="case" value="${escape(caseId)}"><input type="hidden" name="run" value="${escape(ctx.run)}"><button>Forget this run</button></form>`;
 }
 
 const withRecord = (ctx, caseId, html) => `${html}${runSection(ctx, caseId)}`;
@@ -416,8 +416,7 @@ export function indexPage() {
     'Quillnest test site',
     `<p>Every question the web engine asks the app, with the app’s answer. Each visit to a case page is a run of
     its own; where only the server can tell, the page shows what reached it in that run and says pass or fail.</p>
-    <ol>${items}</ol>
-    <form method="post" action="/reset"><button>Forget every run</button></form>`,
+    <ol>${items}</ol>`,
     { index: true },
   );
 }

@@ -2,6 +2,8 @@
 export interface RecordedRequest {
   caseId?: string;
   run?: string;
+  /** The address the request came from. */
+  client?: string;
   port?: string;
   method: string;
   path: string;
@@ -19,10 +21,9 @@ export interface Verdict {
 }
 
 export declare class Record {
-  requests: Array<RecordedRequest & { time: number }>;
   constructor(now?: () => number);
   add(entry: RecordedRequest): void;
   forRun(caseId: string, run: string): Array<RecordedRequest & { time: number }>;
-  reset(caseId?: string): void;
+  reset(caseId: string, run: string): void;
   verdict(caseId: string, run: string): Verdict;
 }

@@ -1,6 +1,7 @@
 // What reached the test site, run by run, and the verdicts that the server alone can give. A run
 // is one visit to a case page: the page carries a random run id into every request it makes, so
-// a run's verdict is its own, and no other client on the network can change it.
+// a run's verdict is its own, and no other client on the network can change it: each run keeps
+// its own requests, up to a bound, and a run that lost any of them is not judged.
 
 /** A tap on the download costs exactly this many requests: the app's load, and its one repeat. */
 const downloadRequestsPerTap = 2;
@@ -12,8 +13,14 @@ const engineRedirectLimit = 20;
 const redirectLoopBound = 100;
 /** A tap or a loop counts as over once nothing for it has come for this long. */
 const quietMs = 2_000;
-/** The most requests the server keeps: the oldest go first. */
-const keptRequests = 2_000;
+/** The most requests one run keeps: a run that sends more is cut, and no longer judged. */
+const requestsPerRun = 400;
+/** The most runs kept for one client (by its address): past them its run idle longest is dropped. */
+const runsPerClient = 500;
+/** The most clients kept: past them the one idle longest is dropped, with all its runs. */
+const keptClients = 64;
+/** How many dropped runs are remembered, so that what comes for them later is not judged either. */
+const droppedRunsRemembered = 10_000;
 
 /** A navigation that the web engine itself sent, as a page load: not a download manager, not a script. */
 const isEngineNavigation = (request) =>
@@ -28,28 +35,80 @@ const notYet = (reason) => verdict(undefined, reason);
 const allRight = (requests, isRight, passes, fails) =>
   requests.every(isRight) ? verdict('pass', passes) : verdict('fail', fails);
 
+const runKey = (caseId, run) => `${caseId}\n${run ?? ''}`;
+
 export class Record {
-  requests = [];
+  /** Each run's requests, and the client it counts against. */
+  #runs = new Map();
+  /** Each client's runs, the one used last at the end; the client used last at the end. */
+  #clients = new Map();
+  /** Runs that lost requests: dropped whole, or cut at the bound. */
+  #incomplete = new Set();
   #now;
 
   constructor(now = () => Date.now()) {
     this.#now = now;
   }
 
+  /** Keeps `entry`, a request of `entry.client`; what one client sends drops only its own runs. */
   add(entry) {
-    this.requests.push({ time: this.#now(), ...entry });
-    if (this.requests.length > keptRequests) {
-      this.requests.splice(0, this.requests.length - keptRequests);
+    const key = runKey(entry.caseId, entry.run);
+    let run = this.#runs.get(key);
+    if (run === undefined) {
+      run = { client: entry.client ?? '', requests: [] };
+      this.#runs.set(key, run);
+    }
+    const clientRuns = this.#clients.get(run.client) ?? new Set();
+    this.#clients.delete(run.client);
+    this.#clients.set(run.client, clientRuns);
+    clientRuns.delete(key);
+    clientRuns.add(key);
+    if (run.requests.length < requestsPerRun) {
+      run.requests.push({ time: this.#now(), ...entry });
+    } else {
+      this.#markIncomplete(key);
+    }
+    if (clientRuns.size > runsPerClient) {
+      const [idlest] = clientRuns;
+      this.#drop(idlest);
+    }
+    if (this.#clients.size > keptClients) {
+      const [idlest] = this.#clients.values();
+      [...idlest].forEach((dropped) => this.#drop(dropped));
+    }
+  }
+
+  #drop(key) {
+    const run = this.#runs.get(key);
+    this.#runs.delete(key);
+    this.#markIncomplete(key);
+    const clientRuns = this.#clients.get(run.client);
+    clientRuns.delete(key);
+    if (clientRuns.size === 0) {
+      this.#clients.delete(run.client);
+    }
+  }
+
+  #markIncomplete(key) {
+    this.#incomplete.delete(key);
+    this.#incomplete.add(key);
+    if (this.#incomplete.size > droppedRunsRemembered) {
+      const [oldest] = this.#incomplete;
+      this.#incomplete.delete(oldest);
     }
   }
 
   forRun(caseId, run) {
-    return this.requests.filter((request) => request.caseId === caseId && request.run === run);
+    return [...(this.#runs.get(runKey(caseId, run))?.requests ?? [])];
   }
 
-  /** Forgets one case's runs, or every run. */
-  reset(caseId) {
-    this.requests = caseId === undefined ? [] : this.requests.filter((r) => r.caseId !== caseId);
+  /** Forgets the one run named. */
+  reset(caseId, run) {
+    const key = runKey(caseId, run);
+    if (this.#runs.has(key)) {
+      this.#drop(key);
+    }
+    this.#incomplete.delete(key);
   }
 
   #quiet(requests) {
@@ -58,6 +117,11 @@ export class Record {
 
   /** The server's verdict on one run: pass, fail, or undefined while there is nothing to judge yet. */
   verdict(caseId, run) {
+    if (this.#incomplete.has(runKey(caseId, run))) {
+      return notYet(
+        'record dropped: more reached the server than it keeps, so what is left is not judged; start a new run',
+      );
+    }
     const requests = this.forRun(caseId, run);
     switch (caseId) {
       case 'download':
@@ -71,7 +135,7 @@ export class Record {
       case 'client-certificate':
         return clientCertificate(requests);
       case 'form-post':
-        return formPost(requests);
+        return this.#formPost(requests);
       default:
         return notYet('the server has no verdict on this case: see what the page says');
     }
@@ -102,6 +166,26 @@ export class Record {
       }
     }
     return verdict('pass', `${taps.size} tap(s), each loaded twice by the web view, nothing saved`);
+  }
+
+  // The result page tells the server before it reloads itself: only then can the reload have been
+  // asked about, and once that has gone quiet no resent form is still to come.
+  #formPost(requests) {
+    const posts = requests.filter((r) => r.method === 'POST' && r.path === '/form/result');
+    if (posts.length === 0) {
+      return notYet('the form was not sent yet');
+    }
+    if (posts.length > 1) {
+      return verdict('fail', `sent ${posts.length} times`);
+    }
+    const reloads = requests.filter((r) => r.path === '/form/reloading');
+    if (reloads.length === 0) {
+      return notYet('the result page has not reloaded itself yet');
+    }
+    if (!this.#quiet(reloads)) {
+      return notYet('the result page is reloading');
+    }
+    return verdict('pass', 'sent once; the reload did not send it again');
   }
 
   #redirectLoop(requests) {
@@ -168,16 +252,6 @@ function clientCertificate(requests) {
     'connected, and no certificate was offered',
     'a client certificate was offered',
   );
-}
-
-function formPost(requests) {
-  const posts = requests.filter((r) => r.method === 'POST');
-  if (posts.length === 0) {
-    return notYet('the form was not sent yet');
-  }
-  return posts.length === 1
-    ? verdict('pass', 'sent once; reloading did not send it again')
-    : verdict('fail', `sent ${posts.length} times`);
 }
 
 function groupBy(items, key) {

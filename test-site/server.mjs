@@ -125,6 +125,7 @@ export async function startTestSite({
       record.add({
         caseId,
         run: url.searchParams.get('run') ?? form.run,
+        client: request.socket.remoteAddress,
         port: portName,
         method: request.method,
         path,
@@ -164,10 +165,18 @@ export async function startTestSite({
     if (path === '/') {
       return send(response, 200, indexPage());
     }
+    // A tester forgets the run on show, and only that one: no client can touch another's runs.
     if (path === '/reset' && request.method === 'POST') {
       const known = cases.find((c) => c.id === form.case);
-      record.reset(known?.id);
-      return send(response, 303, '', { location: known ? `/case/${known.id}` : '/' });
+      if (known === undefined || !form.run) {
+        return send(
+          response,
+          400,
+          layout('Which run?', '<p>Name the case and the run to forget.</p>', { home }),
+        );
+      }
+      record.reset(known.id, form.run);
+      return send(response, 303, '', { location: `/case/${known.id}` });
     }
     if (path.startsWith('/case/')) {
       const testCase = cases.find((c) => c.id === path.slice('/case/'.length));
@@ -232,16 +241,25 @@ export async function startTestSite({
         challenge,
       );
     }
+    if (path === '/form/reloading') {
+      return send(response, 204, '');
+    }
     if (path === '/form/result') {
       const run = form.run ?? '';
-      const posts = record.forRun('form-post', run).filter((r) => r.method === 'POST');
-      // The page reloads itself once, so that the engine asks whether to send the form again.
-      const reload = broken.includes('form-post')
-        ? ''
-        : `<script>if (!sessionStorage.getItem('reloaded-${escape(run)}')) {
-            sessionStorage.setItem('reloaded-${escape(run)}', '1');
-            setTimeout(() => location.reload(), 1000);
-          }</script>`;
+      const sent = record.forRun('form-post', run);
+      const posts = sent.filter((r) => r.method === 'POST' && r.path === '/form/result');
+      // The page reloads itself once, so that the engine asks whether to send the form again; it
+      // tells the server first, which then judges the run only once the reload is over. What the
+      // server already knows, not web storage, makes it once only.
+      const reloaded = sent.some((r) => r.path === '/form/reloading');
+      const runLiteral = JSON.stringify(run).replaceAll('<', '\\u003c');
+      const reload =
+        broken.includes('form-post') || reloaded
+          ? ''
+          : `<script>setTimeout(async () => {
+            await fetch('/form/reloading', { method: 'POST', body: new URLSearchParams({ run: ${runLiteral} }) });
+            location.reload();
+          }, 1000);</script>`;
       return send(
         response,
         200,

@@ -61,7 +61,8 @@ const certificatePort = (clientCertificate?: string): Entry => [
   'client-certificate',
   request('/', { port: 'client-certificate', clientCertificate }),
 ];
-const post = (): Entry => ['form-post', request('/form/result', { method: 'POST', run: 'r' })];
+const post = (time = 0): Entry => ['form-post', request('/form/result', { method: 'POST', run: 'r' }), time];
+const reloading = (time = 0): Entry => ['form-post', request('/form/reloading', { method: 'POST' }), time];
 
 describe("the server's verdicts on a run", () => {
   it.each<[string, string, Entry[], 'pass' | 'fail' | undefined, number?]>([
@@ -111,8 +112,11 @@ describe("the server's verdicts on a run", () => {
     ],
     ['client-certificate', 'a certificate once of twice', [certificatePort(), certificatePort('me')], 'fail'],
     ['form-post', 'not sent yet', [], undefined],
-    ['form-post', 'sent once', [post()], 'pass'],
-    ['form-post', 'sent again', [post(), post()], 'fail'],
+    ['form-post', 'sent once and reloaded', [post(), reloading()], 'pass'],
+    ['form-post', 'sent once, the reload not asked for yet', [post()], undefined],
+    ['form-post', 'sent once, the reload just asked for', [post(), reloading(99_500)], undefined],
+    ['form-post', 'sent again on the reload', [post(), reloading(), post(1)], 'fail'],
+    ['form-post', 'sent twice before any reload', [post(), post()], 'fail'],
   ])('%s: %s', (caseId, _, entries, verdict) => {
     expect(recordOf(entries).verdict(caseId, 'r').verdict).toBe(verdict);
   });
@@ -126,18 +130,53 @@ describe("the server's verdicts on a run", () => {
     expect(record.verdict('authentication', 'later').verdict).toBe('pass');
   });
 
-  it('forgets one case’s runs, or every run', () => {
-    const record = recordOf([auth('Basic YTpi'), post()]);
-    record.reset('authentication');
+  it('forgets only the run it is told to', () => {
+    const record = recordOf([
+      auth('Basic YTpi'),
+      ['authentication', request('/auth/basic', { run: 'another', authorization: 'Basic YTpi' })],
+      post(),
+      reloading(),
+    ]);
+    record.reset('authentication', 'r');
     expect(record.verdict('authentication', 'r').verdict).toBeUndefined();
+    expect(record.verdict('authentication', 'another').verdict).toBe('fail');
     expect(record.verdict('form-post', 'r').verdict).toBe('pass');
-    record.reset();
-    expect(record.requests).toEqual([]);
   });
 
-  it('keeps at most 2,000 requests, dropping the oldest', () => {
-    const record = recordOf(Array.from({ length: 2_500 }, (_, n) => tap(String(n))));
-    expect(record.requests).toHaveLength(2_000);
-    expect(record.requests[0].query.get('tap')).toBe('500');
+  // Another client sends as much as it likes, in runs of its own: a run's verdict stays its own.
+  const flood = (runOf: (n: number) => string): Entry[] =>
+    Array.from({ length: 3_000 }, (_, n) => [
+      'authentication',
+      request('/auth/basic', { run: runOf(n), client: '192.168.1.30' }),
+    ]);
+  it.each([
+    ['thousands of requests in one run', flood(() => 'flood')],
+    ['thousands of runs', flood((n) => `flood-${n}`)],
+  ])('keeps a run’s verdict through %s from another client', (_, requests) => {
+    const failedChain = [chain('1'), chain('2', navigation), chain('3'), chain('done')].map(
+      ([caseId, entry]): Entry => [caseId, { ...entry, run: 'victim', client: '192.168.1.20' }],
+    );
+    const record = recordOf([...failedChain, ...requests]);
+    expect(record.verdict('redirect-chain', 'victim').verdict).toBe('fail');
+    expect(record.forRun('redirect-chain', 'victim')).toHaveLength(4);
+  });
+
+  it.each([
+    ['a run that sent more than is kept', Array.from({ length: 401 }, () => auth()), 'r'],
+    [
+      'a run pushed out by newer ones',
+      [
+        auth('Basic YTpi'),
+        ...Array.from(
+          { length: 600 },
+          (_, n) => ['authentication', request('/auth/basic', { run: `new-${n}` })] as Entry,
+        ),
+      ],
+      'r',
+    ],
+  ])('says so instead of judging what is left of %s', (_, entries, run) => {
+    const { verdict, reason } = recordOf(entries).verdict('authentication', run);
+    expect(verdict).toBeUndefined();
+    expect(reason).toMatch(/^record dropped/);
   });
 });

@@ -126,12 +126,17 @@ describe('the test site', () => {
     expect(page.body).not.toContain('evil.example');
   });
 
-  it('forgets runs when the tester asks', async () => {
-    await get(site.ports.site, '/auth/basic?run=f', { authorization: 'Basic YTpi' });
-    await post(site.ports.site, '/reset', 'case=authentication');
-    expect((await get(site.ports.site, '/case/authentication?run=f')).body).toContain(
-      'data-verdict="not judged yet"',
-    );
+  it('forgets the run the tester asks it to, and no other client’s', async () => {
+    for (const run of ['f', 'g']) {
+      await get(site.ports.site, `/auth/basic?run=${run}`, { authorization: 'Basic YTpi' });
+    }
+    const verdictOf = async (run: string) =>
+      /data-verdict="([^"]*)"/.exec(
+        (await get(site.ports.site, `/case/authentication?run=${run}`)).body,
+      )?.[1];
+    expect(await post(site.ports.site, '/reset', 'case=authentication')).toBe(400);
+    expect(await post(site.ports.site, '/reset', 'case=authentication&run=f')).toBe(303);
+    expect([await verdictOf('f'), await verdictOf('g')]).toEqual(['not judged yet', 'fail']);
   });
 
   it('refuses the wrong-name port to a client that trusts the authority', async () => {
