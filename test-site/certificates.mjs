@@ -1,47 +1,98 @@
 // The test site's certificates, made with openssl: a certificate authority that testers install
-// on their device (kept between runs, made anew once it has expired), a server certificate for the
-// names the site serves, and one for a name it does not serve, for the certificate-error case.
-// The authority can vouch for nothing else: its name constraints allow only loopback, the
-// emulator's and private network addresses and the test names, and it lives 30 days. Its key is
-// readable by its owner alone.
+// on their device (kept between runs, made anew once it has expired or no longer covers what the
+// site serves), a server certificate for the names the site serves, and one for a name it does not
+// serve, for the certificate-error case. The authority can vouch for nothing else: its name
+// constraints allow only what this machine serves (loopback, the emulator's address of it, its
+// own private network addresses' /24, localhost and the test names), it signs no other authority
+// (pathlen:0), and it lives 30 days; no certificate it signs outlives it. Its key and the folder
+// are readable by their owner alone from the moment they are made.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash, createPublicKey } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash, createPublicKey, generateKeyPairSync, X509Certificate } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 const authorityDays = 30;
+const dayMs = 86_400_000;
 
-// What the authority may vouch for: the names and addresses the site serves, and nothing beyond.
-const nameConstraints = [
-  'DNS:localhost',
-  'DNS:quillnest.invalid',
-  'IP:127.0.0.0/255.0.0.0',
-  'IP:10.0.0.0/255.0.0.0',
-  'IP:172.16.0.0/255.240.0.0',
-  'IP:192.168.0.0/255.255.0.0',
-  'IP:0:0:0:0:0:0:0:1/FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF',
-]
-  .map((name) => `permitted;${name}`)
-  .join(',');
+/** The test names: the wrong-name port's certificate is for one of them. */
+const testDomain = 'quillnest.invalid';
+
+/** What the authority may vouch for, for the site's `names`: each one, and nothing beyond. */
+export function nameConstraintsFor(names) {
+  const constraints = new Set(['DNS:localhost', `DNS:${testDomain}`, 'IP:127.0.0.0/255.0.0.0']);
+  for (const name of names) {
+    if (isIP(name) === 6) {
+      constraints.add(`IP:${expandIPv6(name)}/FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF`);
+    } else if (name === '10.0.2.2') {
+      constraints.add('IP:10.0.2.2/255.255.255.255');
+    } else if (isIP(name) === 4 && !name.startsWith('127.')) {
+      constraints.add(`IP:${name.split('.').slice(0, 3).join('.')}.0/255.255.255.0`);
+    }
+  }
+  return [...constraints];
+}
+
+/** An IPv6 address as openssl prints it in a constraint: eight groups, no leading zeros. */
+function expandIPv6(address) {
+  const [head, tail = ''] = address.split('::');
+  const groups = (part) => (part === '' ? [] : part.split(':'));
+  const missing = 8 - groups(head).length - groups(tail).length;
+  return [...groups(head), ...Array(address.includes('::') ? missing : 0).fill('0'), ...groups(tail)]
+    .map((group) => parseInt(group, 16).toString(16).toUpperCase())
+    .join(':');
+}
 
 const openssl = (args, cwd) => execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
 
+/** A new P-256 key in `file`, readable by its owner alone from the start. */
 function newKey(dir, file) {
-  openssl(['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', file], dir);
-  chmodSync(join(dir, file), 0o600);
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  rmSync(join(dir, file), { force: true });
+  writeFileSync(join(dir, file), privateKey.export({ type: 'pkcs8', format: 'pem' }), {
+    mode: 0o600,
+    flag: 'wx',
+  });
 }
 
-/** Whether the authority in `file` is still valid a day from now, and bound by the name constraints. */
-const usableAuthority = (dir, file) =>
-  spawnSync('openssl', ['x509', '-checkend', '86400', '-noout', '-in', file], { cwd: dir }).status === 0 &&
-  execFileSync('openssl', ['x509', '-noout', '-text', '-in', file], { cwd: dir, encoding: 'utf8' }).includes(
-    'Name Constraints',
-  );
+/** The names and addresses an authority's name constraints permit, as openssl prints them. */
+function permittedBy(dir, file) {
+  const run = spawnSync('openssl', ['x509', '-noout', '-ext', 'nameConstraints', '-in', file], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  const lines = run.stdout.split('\n').map((line) => line.trim());
+  const start = lines.indexOf('Permitted:');
+  if (run.status !== 0 || start < 0) {
+    return [];
+  }
+  const end = lines.findIndex((line, index) => index > start && line.endsWith(':'));
+  return lines.slice(start + 1, end < 0 ? undefined : end).filter((line) => line !== '');
+}
 
-function authority(dir) {
+/**
+ * Whether the authority in `file` is still valid a day from now, signs no other authority, and
+ * is constrained to exactly `constraints`.
+ */
+function usableAuthority(dir, file, constraints) {
+  const permitted = permittedBy(dir, file);
+  const text = execFileSync('openssl', ['x509', '-noout', '-text', '-in', file], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  return (
+    spawnSync('openssl', ['x509', '-checkend', '86400', '-noout', '-in', file], { cwd: dir }).status === 0 &&
+    /CA:TRUE, pathlen:0/.test(text) &&
+    permitted.length === constraints.length &&
+    constraints.every((constraint) => permitted.includes(constraint))
+  );
+}
+
+function authority(dir, names) {
+  const constraints = nameConstraintsFor(names);
   const present = existsSync(join(dir, 'ca.pem')) && existsSync(join(dir, 'ca-key.pem'));
-  if (!present || !usableAuthority(dir, 'ca.pem')) {
+  const renewed = !present || !usableAuthority(dir, 'ca.pem', constraints);
+  if (renewed) {
     newKey(dir, 'ca-key.pem');
     openssl(
       [
@@ -58,20 +109,21 @@ function authority(dir) {
         '-subj',
         '/CN=Quillnest test site CA',
         '-addext',
-        'basicConstraints=critical,CA:TRUE',
+        'basicConstraints=critical,CA:TRUE,pathlen:0',
         '-addext',
         'keyUsage=critical,keyCertSign,cRLSign',
         '-addext',
-        `nameConstraints=critical,${nameConstraints}`,
+        `nameConstraints=critical,${constraints.map((constraint) => `permitted;${constraint}`).join(',')}`,
       ],
       dir,
     );
   }
-  return readFileSync(join(dir, 'ca.pem'), 'utf8');
+  return { pem: readFileSync(join(dir, 'ca.pem'), 'utf8'), renewed };
 }
 
-/** A certificate for `names` (host names and IP addresses), signed by the test authority. */
-function serverCertificate(dir, base, names) {
+/** A certificate for `names` (host names and IP addresses), signed by the test authority, ending before it does. */
+function serverCertificate(dir, base, names, authorityPem) {
+  const daysLeft = Math.floor((Date.parse(new X509Certificate(authorityPem).validTo) - Date.now()) / dayMs);
   newKey(dir, `${base}-key.pem`);
   const altNames = names.map((name) => (isIP(name) ? `IP:${name}` : `DNS:${name}`)).join(',');
   writeFileSync(
@@ -91,7 +143,7 @@ function serverCertificate(dir, base, names) {
       'ca-key.pem',
       '-CAcreateserial',
       '-days',
-      String(authorityDays),
+      String(Math.min(authorityDays, daysLeft)),
       '-sha256',
       '-extfile',
       `${base}.ext`,
@@ -114,11 +166,15 @@ export function spkiHash(certPem) {
 
 export function makeCertificates(dir, names) {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const ca = authority(dir);
+  // A folder that was there already keeps its own mode unless told.
+  chmodSync(dir, 0o700);
+  const ca = authority(dir, names);
   return {
-    ca,
+    ca: ca.pem,
     caPath: join(dir, 'ca.pem'),
-    site: serverCertificate(dir, 'site', names),
-    wrongName: serverCertificate(dir, 'wrong-name', ['wrong-name.quillnest.invalid']),
+    /** Whether the authority was made now: a device must install it (again). */
+    caRenewed: ca.renewed,
+    site: serverCertificate(dir, 'site', names, ca.pem),
+    wrongName: serverCertificate(dir, 'wrong-name', [`wrong-name.${testDomain}`], ca.pem),
   };
 }

@@ -384,8 +384,15 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const name of lanNames) {
     console.log(`  https://${name}:${site.ports.site}/ on a phone on this network`);
   }
+  if (values.public && lanNames.length === 0) {
+    console.log(
+      '  no phone can open it: this machine has no private IPv4 address (10/8, 172.16/12, 192.168/16), ' +
+        'the only kind its certificate may name; it still listens on every interface',
+    );
+  }
   console.log(
-    `Certificate authority to install on the device (remove it afterwards): ${site.certificates.caPath}`,
+    `Certificate authority to install on the device (remove it afterwards): ${site.certificates.caPath}` +
+      (site.certificates.caRenewed ? ' (made now: a device that had the old one must install this one)' : ''),
   );
   console.log(
     `Wrong-certificate port ${site.ports.wrongCertificate}, client-certificate port ${site.ports.clientCertificate}. Ctrl-C stops.`,

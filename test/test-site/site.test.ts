@@ -1,11 +1,13 @@
 // The test site as a device sees it: every page served over HTTPS by the test authority's
 // certificate, the wrong-name port refused, and what reached the server on the pages.
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeCertificates, nameConstraintsFor } from '../../test-site/certificates.mjs';
 import { cases } from '../../test-site/pages.mjs';
 import { startTestSite } from '../../test-site/server.mjs';
 
@@ -143,42 +145,140 @@ describe('the test site', () => {
     await expect(get(site.ports.wrongCertificate, '/')).rejects.toThrow(/altnames|certificate/i);
   });
 
-  it('has an authority that vouches for the names it serves and for nothing else', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quillnest-foreign-'));
-    try {
-      const openssl = (...args: string[]) => spawnSync('openssl', args, { cwd: dir, encoding: 'utf8' });
-      openssl('genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', 'key.pem');
-      openssl('req', '-new', '-key', 'key.pem', '-out', 'foreign.csr', '-subj', '/CN=bank.example');
-      writeFileSync(join(dir, 'foreign.ext'), 'subjectAltName=DNS:bank.example\n');
-      const ca = join(certsDir, 'ca.pem');
-      openssl(
-        'x509',
-        '-req',
-        '-in',
-        'foreign.csr',
-        '-CA',
-        ca,
-        '-CAkey',
-        join(certsDir, 'ca-key.pem'),
-        '-CAcreateserial',
-        '-days',
-        '1',
-        '-extfile',
-        'foreign.ext',
-        '-out',
-        'foreign.pem',
-      );
-      const verify = (cert: string) => openssl('verify', '-CAfile', ca, cert);
-      expect(verify(join(certsDir, 'site.pem')).status).toBe(0);
-      const foreign = verify('foreign.pem');
-      expect(foreign.status).not.toBe(0);
-      expect(foreign.stdout + foreign.stderr).toMatch(/permitted subtree violation/);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+  it.each([
+    ['a name the site does not serve', 'DNS:bank.example'],
+    ['a private address of another network', 'IP:10.1.2.3'],
+    ['an address of this machine’s network outside its /24', 'IP:192.168.2.7'],
+  ])('has an authority that refuses to vouch for %s', (_, altName) => {
+    const names = ['localhost', '127.0.0.1', '::1', '10.0.2.2', '192.168.1.20'];
+    const dir = scratchCerts();
+    makeCertificates(dir, names);
+    const foreign = signedBy(dir, 'foreign', `subjectAltName=${altName}\n`);
+    expect(verify(dir, 'site.pem').status).toBe(0);
+    expect(verify(dir, foreign).stdout + verify(dir, foreign).stderr).toMatch(/permitted subtree violation/);
+  });
+
+  it('has an authority that signs no other authority', () => {
+    const dir = scratchCerts();
+    makeCertificates(dir, ['localhost']);
+    const intermediate = signedBy(
+      dir,
+      'intermediate',
+      'basicConstraints=critical,CA:TRUE\nkeyUsage=keyCertSign\n',
+    );
+    const leaf = signedBy(dir, 'leaf', 'subjectAltName=DNS:localhost\n', intermediate);
+    const run = openssl(dir, 'verify', '-CAfile', 'ca.pem', '-untrusted', intermediate, leaf);
+    expect(run.status).not.toBe(0);
+    expect(run.stdout + run.stderr).toMatch(/path length constraint exceeded/);
+  });
+
+  it('never issues a certificate that outlives its authority', () => {
+    const dir = scratchCerts();
+    // An authority of the site's kind made earlier, with three days left.
+    mkdirSync(dir, { mode: 0o700 });
+    openssl(dir, 'genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', 'ca-key.pem');
+    const constraints = nameConstraintsFor(['localhost'])
+      .map((name: string) => `permitted;${name}`)
+      .join(',');
+    openssl(
+      dir,
+      'req',
+      '-x509',
+      '-new',
+      '-key',
+      'ca-key.pem',
+      '-out',
+      'ca.pem',
+      '-days',
+      '3',
+      '-subj',
+      '/CN=earlier',
+      '-addext',
+      'basicConstraints=critical,CA:TRUE,pathlen:0',
+      '-addext',
+      'keyUsage=critical,keyCertSign',
+      '-addext',
+      `nameConstraints=critical,${constraints}`,
+    );
+    const made = makeCertificates(dir, ['localhost']);
+    expect(made.caRenewed).toBe(false);
+    const ends = (file: string) => Date.parse(new X509Certificate(readFileSync(join(dir, file))).validTo);
+    for (const file of ['site.pem', 'wrong-name.pem']) {
+      expect(ends(file)).toBeLessThanOrEqual(ends('ca.pem'));
     }
-    expect(statSync(join(certsDir, 'ca-key.pem')).mode & 0o077).toBe(0);
+  });
+
+  it('makes its authority anew when it no longer covers a name the site serves', () => {
+    const dir = scratchCerts();
+    const first = makeCertificates(dir, ['localhost', '127.0.0.1']);
+    expect(makeCertificates(dir, ['localhost', '127.0.0.1']).caRenewed).toBe(false);
+    const again = makeCertificates(dir, ['localhost', '127.0.0.1', '192.168.1.20']);
+    expect(again.caRenewed).toBe(true);
+    expect(again.ca).not.toBe(first.ca);
+    expect(verify(dir, 'site.pem').status).toBe(0);
+  });
+
+  it('keeps its keys and their folder to their owner from the start', () => {
+    const dir = scratchCerts();
+    mkdirSync(dir, { recursive: true });
+    chmodSync(dir, 0o755);
+    writeFileSync(join(dir, 'site-key.pem'), 'old', { mode: 0o644 });
+    makeCertificates(dir, ['localhost']);
+    expect(statSync(dir).mode & 0o077).toBe(0);
+    for (const key of ['ca-key.pem', 'site-key.pem', 'wrong-name-key.pem']) {
+      expect(statSync(join(dir, key)).mode & 0o077).toBe(0);
+    }
   });
 });
+
+const certScratch: string[] = [];
+afterAll(() => certScratch.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+function scratchCerts(): string {
+  const dir = join(mkdtempSync(join(tmpdir(), 'quillnest-certs-')), 'certs');
+  certScratch.push(dirname(dir));
+  return dir;
+}
+
+const openssl = (dir: string, ...args: string[]) =>
+  spawnSync('openssl', args, { cwd: dir, encoding: 'utf8' });
+const verify = (dir: string, cert: string) => openssl(dir, 'verify', '-CAfile', 'ca.pem', cert);
+
+/** A certificate with `extensions`, signed by the site's authority in `dir` or by the authority `issuer`. */
+function signedBy(dir: string, base: string, extensions: string, issuer?: string): string {
+  openssl(
+    dir,
+    'genpkey',
+    '-algorithm',
+    'EC',
+    '-pkeyopt',
+    'ec_paramgen_curve:P-256',
+    '-out',
+    `${base}-key.pem`,
+  );
+  openssl(dir, 'req', '-new', '-key', `${base}-key.pem`, '-out', `${base}.csr`, '-subj', `/CN=${base}`);
+  writeFileSync(join(dir, `${base}.ext`), extensions);
+  const [ca, caKey] =
+    issuer === undefined ? ['ca.pem', 'ca-key.pem'] : [issuer, issuer.replace('.pem', '-key.pem')];
+  openssl(
+    dir,
+    'x509',
+    '-req',
+    '-in',
+    `${base}.csr`,
+    '-CA',
+    ca,
+    '-CAkey',
+    caKey,
+    '-CAcreateserial',
+    '-days',
+    '1',
+    '-extfile',
+    `${base}.ext`,
+    '-out',
+    `${base}.pem`,
+  );
+  return `${base}.pem`;
+}
 
 // Needs Debian's chromium; CI installs it, and there this must run.
 const hasChromium = spawnSync('sh', ['-c', 'command -v chromium']).status === 0;
