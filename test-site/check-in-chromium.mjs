@@ -156,14 +156,65 @@ function fetchFromSite(path, { method = 'GET', headers = {}, body, port = site.p
   });
 }
 
-/** Follows redirects from `path` as the app does: each hop a fresh load of its own. Returns the hops. */
+/**
+ * Follows redirects from `path` as the app does, each hop a fresh load of its own, for at most
+ * `limit` loads. Returns the hops loaded and where the last one sends the browser next.
+ */
 async function followAsTheApp(path, limit) {
   const hops = [];
-  for (let next = path; next !== undefined && hops.length < limit;) {
+  let next = path;
+  while (next !== undefined && hops.length < limit) {
     hops.push(next);
     next = (await fetchFromSite(next, { headers: asFreshLoad })).location;
   }
-  return hops;
+  return { hops, next };
+}
+
+/** The app re-issues this many hops of a redirect, then leaves the rest to the engine. */
+const hopsReissuedByTheApp = 20;
+
+/**
+ * A tap on a redirect link as the app carries it out: its own load and its re-issued hops, then
+ * the engine's own navigation of the rest, here Chromium's.
+ */
+async function tapAsTheApp(context, path) {
+  const { next } = await followAsTheApp(path, hopsReissuedByTheApp);
+  // A page of its own: Chromium's error page may navigate it again.
+  const page = await context.newPage();
+  await page.goto(`${origin}${next}`).catch(() => undefined);
+}
+
+/** A tap on the case page's link, which Chromium then follows by itself, in a page of its own. */
+async function tapInChromium(context, caseId, run) {
+  const page = await context.newPage();
+  await page.goto(`${origin}/case/${caseId}?run=${run}`);
+  await page.click('#start');
+}
+
+/**
+ * How many requests Chromium makes for one navigation into an endless redirect loop (its first
+ * pass: it may navigate again a second later), and how many the case page's hidden frame measured.
+ */
+async function redirectLimits(context, caseId, run) {
+  const hops = () =>
+    site.record
+      .forRun(caseId, run)
+      .filter((r) => r.path.includes('/measure/') && r.query.get('measure') === 'main');
+  const measuring = await context.newPage();
+  const error = await navigationError(
+    measuring,
+    `${origin}/redirect/${caseId.replace('redirect-', '')}/measure/0?run=${run}&measure=main`,
+  );
+  const navigation = hops().length;
+  // Closed before Chromium's error page can navigate again.
+  await measuring.close();
+  const page = await context.newPage();
+  await page.goto(`${origin}/case/${caseId}?run=${run}`);
+  await sleep(quietWaitMs);
+  const framed = site.record
+    .forRun(caseId, run)
+    .filter((r) => r.path.includes('/measure/') && r.query.get('measure') !== 'main');
+  return { error, navigation, framed: framed.length };
 }
 
 await step(
@@ -199,49 +250,68 @@ await step(
 
 await step(
   'redirect-chain',
-  'hops loaded afresh by the app pass; hops that the engine follows fail',
-  async ({ page, expect, judged }) => {
-    const [right, wrong] = [newRun(), newRun()];
-    const hops = await followAsTheApp(`/redirect/chain/1?run=${right}`, 10);
-    expect(hops.length === 4, `the chain had ${hops.length - 1} hops, not 3`);
-    await judged('pass', right, 'every hop a fresh load');
-    await page.goto(`${origin}/case/redirect-chain?run=${wrong}`);
-    await Promise.all([page.waitForURL('**/redirect/chain/done**'), page.click('#start')]);
-    await judged('fail', wrong, 'Chromium following the hops itself');
+  "a chain longer than Chromium's redirect limit (measured) ends when the app loads hops afresh; Chromium following it alone stops short and fails",
+  async ({ page, context, expect, judged }) => {
+    const [measured, right, alone] = [newRun(), newRun(), newRun()];
+    const limits = await redirectLimits(context, 'redirect-chain', measured);
+    expect(
+      /ERR_TOO_MANY_REDIRECTS/.test(limits.error),
+      `the measuring loop ended with ${limits.error || 'a page'}`,
+    );
+    expect(
+      limits.framed === limits.navigation,
+      `the page measured ${limits.framed}, a navigation makes ${limits.navigation}`,
+    );
+    const { hops } = await followAsTheApp(`/redirect/chain/1?run=${measured}`, 100);
+    expect(
+      hops.length - 1 > limits.navigation,
+      `the chain has ${hops.length - 1} hops, within Chromium's ${limits.navigation}`,
+    );
+    for (const run of [right, alone]) {
+      await page.goto(`${origin}/case/redirect-chain?run=${run}`);
+    }
+    await tapAsTheApp(context, `/redirect/chain/1?run=${right}&tap=1`);
+    await tapInChromium(context, 'redirect-chain', alone);
+    // Past Chromium's second try, a second later, and the quiet after it.
+    await sleep(quietWaitMs + 1_500);
+    await judged(
+      'pass',
+      right,
+      `the app's fresh loads, then Chromium's ${limits.navigation}, reaching the end`,
+    );
+    await judged('fail', alone, 'Chromium following the chain alone');
   },
   { bothVerdicts: true },
 );
 
 await step(
   'redirect-loop',
-  "20 hops re-issued and then the engine's limit pass; the engine alone, 1 hop or 100 fail",
-  async ({ page, expect, judged }) => {
-    const [alone, right, short, unbounded] = [newRun(), newRun(), newRun(), newRun()];
-    await page.goto(`${origin}/case/redirect-loop?run=${alone}`);
-    const [error] = await Promise.all([
-      page.waitForEvent('requestfailed', (request) => request.url().includes('/redirect/loop/')),
-      page.click('#start'),
-    ]);
+  "the app's 20 hops and then Chromium's own pass (as measured) pass, tap after tap; Chromium alone, 1 hop or 100 fail",
+  async ({ page, context, expect, judged }) => {
+    const [measured, alone, right, short, unbounded] = [newRun(), newRun(), newRun(), newRun(), newRun()];
+    const limits = await redirectLimits(context, 'redirect-loop', measured);
     expect(
-      error.failure()?.errorText.includes('ERR_TOO_MANY_REDIRECTS'),
-      `the loop ended with ${error.failure()?.errorText}`,
+      /ERR_TOO_MANY_REDIRECTS/.test(limits.error),
+      `the measuring loop ended with ${limits.error || 'a page'}`,
     );
-    // The app: its load of the link and 20 re-issued hops, then the engine's own 20.
-    await followAsTheApp(`/redirect/loop/a?run=${right}`, 41);
-    await followAsTheApp(`/redirect/loop/a?run=${short}`, 1);
-    await followAsTheApp(`/redirect/loop/a?run=${unbounded}`, 100);
-    await judged('fail', unbounded, 'a hundred hops');
-    await sleep(quietWaitMs);
-    // Chromium may try the address again after its error: the loop is over once it is quiet.
-    for (
-      let wait = 0;
-      wait < 4 && (await verdictOf(page.context(), 'redirect-loop', alone)).verdict === undefined;
-      wait += 1
-    ) {
-      await sleep(1_000);
+    expect(
+      limits.framed === limits.navigation,
+      `the page measured ${limits.framed}, a navigation makes ${limits.navigation}`,
+    );
+    for (const run of [alone, right, short, unbounded]) {
+      await page.goto(`${origin}/case/redirect-loop?run=${run}`);
     }
+    await tapInChromium(context, 'redirect-loop', alone);
+    for (const tap of ['1', '2']) {
+      await tapAsTheApp(context, `/redirect/loop/a?run=${right}&tap=${tap}`);
+      await sleep(1_500);
+    }
+    await followAsTheApp(`/redirect/loop/a?run=${short}&tap=1`, 1);
+    await followAsTheApp(`/redirect/loop/a?run=${unbounded}&tap=1`, 100);
+    await judged('fail', unbounded, 'a hundred hops');
+    await sleep(quietWaitMs + 1_500);
     await judged('fail', alone, 'Chromium following the loop alone');
-    await judged('pass', right, 'the app’s 21 loads and the engine’s 20 hops');
+    await judged('pass', right, `two taps, each the app's 20 hops and Chromium's ${limits.navigation}`);
     await judged('fail', short, 'one hop');
   },
   { bothVerdicts: true },

@@ -93,6 +93,33 @@ ${requestList(ctx.record.forRun(caseId, ctx.run))}
 
 const withRecord = (ctx, caseId, html) => `${html}${runSection(ctx, caseId)}`;
 
+/** A link that gives each tap an id of its own, which every hop of it carries on. */
+const tappedLink = (id, href, text) => `<a id="${id}" href="${escape(href)}">${escape(text)}</a>
+<script>
+  (() => {
+    const link = document.getElementById('${id}');
+    const base = link.href;
+    link.addEventListener('click', () => (link.href = base + '&tap=' + Date.now() + Math.random()));
+  })();
+</script>`;
+
+/**
+ * Measures the engine's redirect limit on the device itself: a hidden frame navigates into an
+ * endless redirect loop, which the engine follows by itself (the app is offered no web address of
+ * a frame) as far as it follows any navigation's redirects.
+ */
+const measureRedirectLimit = (
+  ctx,
+  caseId,
+) => `<iframe id="measure" hidden title="Measuring the redirect limit"></iframe>
+<script>
+  document.getElementById('measure').src =
+    ${scriptString(withRun(ctx, `/redirect/${caseId.replace('redirect-', '')}/measure/0`))} + '&measure=' + Date.now() + Math.random();
+</script>`;
+
+/** Text as a string literal inside a script element. */
+const scriptString = (text) => JSON.stringify(text).replaceAll('<', '\\u003c');
+
 /**
  * A control that asks for one permission and shows the answer: only NotAllowedError (for location
  * the PERMISSION_DENIED code, for notifications "denied", for protected media the
@@ -174,14 +201,16 @@ export const cases = [
   },
   {
     id: 'redirect-chain',
-    title: 'A redirect chain of three hops',
-    expected: 'Each hop is loaded afresh by the app; the chain ends on its last page.',
+    title: 'A redirect chain of 30 hops',
+    expected:
+      'Each hop is loaded afresh by the app, so the chain ends on its last page, though it is longer than the engine follows by itself.',
     body: (ctx) =>
       withRecord(
         ctx,
         'redirect-chain',
-        `<p><a id="start" href="${escape(withRun(ctx, '/redirect/chain/1'))}">Follow the chain</a></p>
-        <p>Pass: every hop a fresh load (<code>sec-fetch-site: none</code>). Fail: a hop that the engine followed itself.</p>`,
+        `<p>${tappedLink('start', withRun(ctx, '/redirect/chain/1'), 'Follow the chain')}</p>
+        <p>Pass: each tap reaches the end of the chain. Fail: a tap stopped short, where the engine’s own limit ended
+        the hops it followed (this page measures that limit as it opens).</p>${measureRedirectLimit(ctx, 'redirect-chain')}`,
       ),
   },
   {
@@ -193,9 +222,10 @@ export const cases = [
       withRecord(
         ctx,
         'redirect-loop',
-        `<p><a id="start" href="${escape(withRun(ctx, '/redirect/loop/a'))}">Enter the loop</a></p>
-        <p>Pass: 41 hops (or 42), the first 21 fresh loads. Fail: 21 hops followed by the engine alone, any other
-        count once the loop is quiet, or 100 hops (nothing ended it).</p>`,
+        `<p>${tappedLink('start', withRun(ctx, '/redirect/loop/a'), 'Enter the loop')}</p>
+        <p>Pass: each tap makes the app’s 20 hops and then as many as the engine follows in one navigation (this page
+        measures that as it opens), or that twice where the engine tries once more. Fail: the engine’s count alone (the
+        app re-issued none), any other count once the loop is quiet, or 100 hops (nothing ended it).</p>${measureRedirectLimit(ctx, 'redirect-loop')}`,
       ),
   },
   {
@@ -422,8 +452,11 @@ export function indexPage() {
 }
 
 export function casePage(testCase, ctx) {
+  // The run stays in the address, so that back (from another port, an error page) returns to it.
+  const address = withRun(ctx, `/case/${testCase.id}`);
   return layout(
     testCase.title,
-    `<p class="expected">Expected: ${escape(testCase.expected)}</p>${testCase.body(ctx)}`,
+    `<p class="expected">Expected: ${escape(testCase.expected)}</p>${testCase.body(ctx)}
+<script>history.replaceState(null, '', ${scriptString(address)});</script>`,
   );
 }

@@ -7,8 +7,6 @@
 const downloadRequestsPerTap = 2;
 /** The app re-issues this many redirect hops as fresh loads before the engine follows them. */
 const redirectHopsReissued = 20;
-/** The engine follows at most this many redirects of one navigation (Chromium's limit). */
-const engineRedirectLimit = 20;
 /** A loop past this many hops was not ended by any limit. */
 const redirectLoopBound = 100;
 /** A tap or a loop counts as over once nothing for it has come for this long. */
@@ -26,8 +24,34 @@ const droppedRunsRemembered = 10_000;
 const isEngineNavigation = (request) =>
   request.headers['sec-fetch-mode'] === 'navigate' && request.headers['sec-fetch-dest'] === 'document';
 
-/** A load that the app issued afresh (or a typed address): it has no initiator, unlike a hop the engine follows. */
-const isFreshLoad = (request) => request.headers['sec-fetch-site'] === 'none';
+/**
+ * An engine may navigate once more after its redirect limit failed a navigation (desktop
+ * Chromium's error page reloads itself a second later): hops this far apart are passes of their own.
+ */
+const passGapMs = 600;
+
+/** `hops` split into passes: runs of hops with no pause of `passGapMs` or more between them. */
+function passesOf(hops) {
+  const passes = [];
+  for (const [index, hop] of hops.entries()) {
+    if (index === 0 || hop.time - hops[index - 1].time >= passGapMs) {
+      passes.push([]);
+    }
+    passes.at(-1).push(hop);
+  }
+  return passes;
+}
+
+/**
+ * How many requests the engine makes for one navigation into a redirect loop before its limit
+ * stops it, as the case page measured it on the device (its first measurement of the run), or
+ * undefined while none has come whole.
+ */
+function engineRedirectRequests(requests, quiet) {
+  const measured = requests.filter((r) => r.path.includes('/measure/'));
+  const first = [...groupBy(measured, (r) => r.query.get('measure')).values()][0];
+  return first !== undefined && quiet(first) ? first.length : undefined;
+}
 
 const verdict = (value, reason) => ({ verdict: value, reason });
 const notYet = (reason) => verdict(undefined, reason);
@@ -127,7 +151,7 @@ export class Record {
       case 'download':
         return this.#download(requests);
       case 'redirect-chain':
-        return redirectChain(requests);
+        return this.#redirectChain(requests);
       case 'redirect-loop':
         return this.#redirectLoop(requests);
       case 'authentication':
@@ -188,44 +212,91 @@ export class Record {
     return verdict('pass', 'sent once; the reload did not send it again');
   }
 
+  // The chain is longer than the engine follows in one navigation: it ends on its last page only
+  // when the app loads hops afresh, each a navigation of its own. Judged tap by tap, on the tap's
+  // first pass: a later one is the engine trying again from where its limit stopped it.
+  #redirectChain(requests) {
+    const limit = engineRedirectRequests(requests, (r) => this.#quiet(r));
+    const taps = groupBy(
+      requests.filter((r) => /^\/redirect\/chain\/(\d+|done)$/.test(r.path)),
+      (r) => r.query.get('tap'),
+    );
+    if (taps.size === 0) {
+      return notYet('the chain was not entered yet');
+    }
+    if (limit === undefined) {
+      return notYet('the engine’s redirect limit was not measured yet: open the case page again');
+    }
+    for (const [, hops] of taps) {
+      const [first] = passesOf(hops);
+      const ended = first.some((r) => r.path === '/redirect/chain/done');
+      if (!ended && !this.#quiet(hops)) {
+        return notYet(`${hops.length} hops so far`);
+      }
+      if (!ended) {
+        return verdict(
+          'fail',
+          `stopped after ${first.length} hops, short of the end: the engine followed them itself, as far as its limit (${limit} requests)`,
+        );
+      }
+    }
+    return verdict(
+      'pass',
+      `${taps.size} tap(s), each to the end of the chain, past the engine’s limit of ${limit} requests`,
+    );
+  }
+
+  // Each tap's first pass: the app's own loads of the link and of its re-issued hops, then the
+  // engine's own navigation of the rest, which its limit ends; any later pass is the engine trying
+  // that navigation again, and makes as many requests as one navigation does.
   #redirectLoop(requests) {
-    const hops = requests.filter((r) => r.path.startsWith('/redirect/loop/'));
-    if (hops.length === 0) {
+    const limit = engineRedirectRequests(requests, (r) => this.#quiet(r));
+    const taps = groupBy(
+      requests.filter((r) => /^\/redirect\/loop\/[ab]$/.test(r.path)),
+      (r) => r.query.get('tap'),
+    );
+    if (taps.size === 0) {
       return notYet('the loop was not entered yet');
     }
-    if (hops.length >= redirectLoopBound) {
-      return verdict('fail', `${hops.length} hops: nothing ended the loop`);
+    for (const [, hops] of taps) {
+      if (hops.length >= redirectLoopBound) {
+        return verdict('fail', `${hops.length} hops: nothing ended the loop`);
+      }
     }
-    if (!this.#quiet(hops)) {
-      return notYet(`${hops.length} hops so far`);
+    if (![...taps.values()].every((hops) => this.#quiet(hops))) {
+      return notYet('the loop is still running');
     }
-    // The app's fresh load of the link and its re-issued hops, then the engine's own hops.
-    const reissued = hops.slice(0, redirectHopsReissued + 1);
-    if (!reissued.every(isFreshLoad)) {
-      return verdict('fail', 'the engine followed the hops itself: the app re-issued none of them');
+    if (limit === undefined) {
+      return notYet('the engine’s redirect limit was not measured yet: open the case page again');
     }
-    const expected = redirectHopsReissued + 1 + engineRedirectLimit;
-    if (hops.length < expected || hops.length > expected + 1) {
-      return verdict(
-        'fail',
-        `${hops.length} hops; the app re-issues 20, then the engine's limit stops 20 later`,
-      );
+    const right = redirectHopsReissued + limit;
+    for (const [, hops] of taps) {
+      const [first, ...retries] = passesOf(hops);
+      if (first.length === limit) {
+        return verdict(
+          'fail',
+          `${first.length} hops: the engine followed the loop alone, the app re-issued none`,
+        );
+      }
+      if (first.length !== right) {
+        return verdict(
+          'fail',
+          `${first.length} hops; the app re-issues ${redirectHopsReissued}, then the engine’s limit ends it after ${limit} more (${right} in all)`,
+        );
+      }
+      const odd = retries.find((retry) => retry.length !== limit);
+      if (odd !== undefined) {
+        return verdict(
+          'fail',
+          `the engine tried again with ${odd.length} hops, not the ${limit} of one navigation`,
+        );
+      }
     }
-    return verdict('pass', `${hops.length} hops: 20 re-issued by the app, then ended by the engine's limit`);
+    return verdict(
+      'pass',
+      `${taps.size} tap(s): ${redirectHopsReissued} re-issued by the app, then ended by the engine’s limit of ${limit} requests`,
+    );
   }
-}
-
-function redirectChain(requests) {
-  const hops = requests.filter((r) => r.path.startsWith('/redirect/chain/'));
-  if (!hops.some((r) => r.path === '/redirect/chain/done')) {
-    return notYet('the end of the chain was not reached yet');
-  }
-  return allRight(
-    hops,
-    isFreshLoad,
-    `${hops.length} loads, each one afresh by the app`,
-    'a hop was followed by the engine instead of loaded afresh by the app',
-  );
 }
 
 function authentication(requests) {

@@ -41,6 +41,10 @@ const keptHeaders = [
   'x-requested-with',
 ];
 const formLimit = 10_000;
+/** Hops of the redirect chain: more than any engine follows in one navigation (Chromium: 20). */
+const chainHops = 30;
+/** Past this many hops the measuring loop ends: no engine follows as many. */
+const measureBound = 200;
 
 async function readForm(request) {
   let body = '';
@@ -196,9 +200,22 @@ export async function startTestSite({
       });
       return response.end('%PDF-1.4\n% Quillnest test report\n');
     }
-    const chainHop = /^\/redirect\/chain\/(\d)$/.exec(path);
+    // The engine's own redirect limit, measured on the device: the case page fetches a loop, which
+    // the engine follows as far as it follows any redirects, then fails.
+    const measureHop = /^\/redirect\/(chain|loop)\/measure\/(\d+)$/.exec(path);
+    if (measureHop) {
+      const hop = Number(measureHop[2]);
+      if (hop >= measureBound) {
+        return send(response, 200, '');
+      }
+      return send(response, 302, '', {
+        location: `/redirect/${measureHop[1]}/measure/${hop + 1}${url.search}`,
+      });
+    }
+    const chainHop = /^\/redirect\/chain\/(\d+)$/.exec(path);
     if (chainHop) {
-      const last = broken.includes('redirect-chain') ? 1 : 3;
+      // Longer than the engine follows by itself: only hops loaded afresh reach its end.
+      const last = broken.includes('redirect-chain') ? 3 : chainHops;
       const next =
         Number(chainHop[1]) < last ? `/redirect/chain/${Number(chainHop[1]) + 1}` : '/redirect/chain/done';
       return send(response, 302, '', { location: `${next}${url.search}` });

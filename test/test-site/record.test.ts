@@ -46,16 +46,29 @@ const tap = (id: string, headers: Headers = navigation, time = 0): Entry => [
   request(`/download/report.pdf?tap=${id}`, { headers }),
   time,
 ];
-const chain = (hop: string, headers: Headers = freshLoad): Entry => [
-  'redirect-chain',
-  request(`/redirect/chain/${hop}`, { headers }),
-];
-const loop = (count: number, { fresh = count, time = 0 } = {}): Entry[] =>
-  Array.from({ length: count }, (_, n) => [
-    'redirect-loop',
-    request(`/redirect/loop/${n % 2 ? 'b' : 'a'}`, { headers: n < fresh ? freshLoad : navigation }),
+/** The case page's frame measuring the engine's redirect limit: `requests` of one navigation. */
+const measured = (caseId: string, requests = 20): Entry[] =>
+  Array.from({ length: requests }, (_, n) => [
+    caseId,
+    request(`/redirect/${caseId.replace('redirect-', '')}/measure/${n}?measure=m`),
+    n,
+  ]);
+/** A tap's hops through the chain, `hops` of them, the last one its end when `ended`, from `time` on. */
+const chainTap = (hops: number, { ended = true, tap = '1', time = 1_000 } = {}): Entry[] =>
+  Array.from({ length: hops }, (_, n) => [
+    'redirect-chain',
+    request(`/redirect/chain/${ended && n === hops - 1 ? 'done' : n + 1}?tap=${tap}`, { headers: freshLoad }),
     time + n,
   ]);
+/** A tap's passes through the loop: a pass of `count` hops for each count, a second apart. */
+const loopTap = (counts: number[], { tap = '1', time = 1_000 } = {}): Entry[] =>
+  counts.flatMap((count, pass) =>
+    Array.from({ length: count }, (_, n): Entry => [
+      'redirect-loop',
+      request(`/redirect/loop/${n % 2 ? 'b' : 'a'}?tap=${tap}`),
+      time + pass * 2_000 + n,
+    ]),
+  );
 const auth = (authorization?: string): Entry => ['authentication', request('/auth/basic', { authorization })];
 const certificatePort = (clientCertificate?: string): Entry => [
   'client-certificate',
@@ -79,27 +92,79 @@ describe("the server's verdicts on a run", () => {
     ],
     ['download', 'a download manager fetching it again', [tap('1'), tap('1', downloadManager)], 'fail'],
     ['download', 'the repeat still to come', [tap('1', navigation, 99_500)], undefined],
-    ['redirect-chain', 'not at its end yet', [chain('1'), chain('2')], undefined],
+    ['redirect-chain', 'at its end, before the limit was measured', chainTap(31), undefined],
     [
       'redirect-chain',
-      'every hop loaded afresh',
-      [chain('1'), chain('2'), chain('3'), chain('done')],
+      'still on its way',
+      [...measured('redirect-chain'), ...chainTap(10, { ended: false, time: 99_500 })],
+      undefined,
+    ],
+    ['redirect-chain', 'at its end', [...measured('redirect-chain'), ...chainTap(31)], 'pass'],
+    [
+      'redirect-chain',
+      'two taps, each at its end',
+      [...measured('redirect-chain'), ...chainTap(31), ...chainTap(31, { tap: '2' })],
       'pass',
     ],
     [
       'redirect-chain',
-      'one hop followed by the engine',
-      [chain('1'), chain('2', navigation), chain('3'), chain('done')],
+      'stopped at the engine’s limit',
+      [...measured('redirect-chain'), ...chainTap(20, { ended: false })],
       'fail',
     ],
-    ['redirect-loop', 'the app’s 21 loads and the engine’s 20 hops', loop(41, { fresh: 21 }), 'pass'],
-    ['redirect-loop', 'those and one retry', loop(42, { fresh: 21 }), 'pass'],
-    ['redirect-loop', 'the engine following alone', loop(21, { fresh: 0 }), 'fail'],
-    ['redirect-loop', 'one fresh hop of 21 missing', loop(41, { fresh: 20 }), 'fail'],
-    ['redirect-loop', 'one hop', loop(1), 'fail'],
-    ['redirect-loop', 'ninety-nine hops', loop(99), 'fail'],
-    ['redirect-loop', 'a hundred hops, even while still running', loop(100, { time: 99_000 }), 'fail'],
-    ['redirect-loop', 'still running', loop(30, { time: 99_000 }), undefined],
+    [
+      'redirect-chain',
+      'stopped at the limit, and at its end only on the engine’s second try',
+      [...measured('redirect-chain'), ...chainTap(20, { ended: false }), ...chainTap(12, { time: 2_000 })],
+      'fail',
+    ],
+    ['redirect-loop', 'entered before the limit was measured', loopTap([40]), undefined],
+    [
+      'redirect-loop',
+      'the app’s 20 hops and the engine’s 20',
+      [...measured('redirect-loop'), ...loopTap([40])],
+      'pass',
+    ],
+    [
+      'redirect-loop',
+      'those and the engine’s second try',
+      [...measured('redirect-loop'), ...loopTap([40, 20])],
+      'pass',
+    ],
+    [
+      'redirect-loop',
+      'two such taps',
+      [...measured('redirect-loop'), ...loopTap([40, 20]), ...loopTap([40], { tap: '2', time: 10_000 })],
+      'pass',
+    ],
+    [
+      'redirect-loop',
+      'the app’s hops and an engine whose limit is 21',
+      [...measured('redirect-loop', 21), ...loopTap([41])],
+      'pass',
+    ],
+    ['redirect-loop', 'the engine following alone', [...measured('redirect-loop'), ...loopTap([20])], 'fail'],
+    [
+      'redirect-loop',
+      'the engine alone, and its second try',
+      [...measured('redirect-loop'), ...loopTap([20, 20])],
+      'fail',
+    ],
+    ['redirect-loop', 'one hop short', [...measured('redirect-loop'), ...loopTap([39])], 'fail'],
+    ['redirect-loop', 'one hop', [...measured('redirect-loop'), ...loopTap([1])], 'fail'],
+    [
+      'redirect-loop',
+      'a second try of another length',
+      [...measured('redirect-loop'), ...loopTap([40, 7])],
+      'fail',
+    ],
+    ['redirect-loop', 'a hundred hops, even while still running', loopTap([100], { time: 99_000 }), 'fail'],
+    [
+      'redirect-loop',
+      'still running',
+      [...measured('redirect-loop'), ...loopTap([30], { time: 99_000 })],
+      undefined,
+    ],
     ['authentication', 'not asked yet', [], undefined],
     ['authentication', 'challenged, no credentials', [auth(), auth()], 'pass'],
     ['authentication', 'credentials once of twice', [auth(), auth('Basic YTpi')], 'fail'],
@@ -153,12 +218,12 @@ describe("the server's verdicts on a run", () => {
     ['thousands of requests in one run', flood(() => 'flood')],
     ['thousands of runs', flood((n) => `flood-${n}`)],
   ])('keeps a run’s verdict through %s from another client', (_, requests) => {
-    const failedChain = [chain('1'), chain('2', navigation), chain('3'), chain('done')].map(
-      ([caseId, entry]): Entry => [caseId, { ...entry, run: 'victim', client: '192.168.1.20' }],
+    const failedChain = [...measured('redirect-chain'), ...chainTap(20, { ended: false })].map(
+      ([caseId, entry, time]): Entry => [caseId, { ...entry, run: 'victim', client: '192.168.1.20' }, time],
     );
     const record = recordOf([...failedChain, ...requests]);
     expect(record.verdict('redirect-chain', 'victim').verdict).toBe('fail');
-    expect(record.forRun('redirect-chain', 'victim')).toHaveLength(4);
+    expect(record.forRun('redirect-chain', 'victim')).toHaveLength(40);
   });
 
   it.each([
