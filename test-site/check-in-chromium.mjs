@@ -495,17 +495,20 @@ await step(
 
 await step(
   'new-windows',
-  'each control asks for a new window; opened as one it says fail, loaded in the one view it says pass',
+  'each control asks for a new window; opened as one, with an opener or without, it says fail; loaded in the one view, its opener gone, it says pass',
   async ({ page, context, expect }) => {
-    await page.goto(`${origin}/case/new-windows`);
-    for (const control of ['#blank-target', '#open']) {
+    const run = newRun();
+    const where = async (opened) => {
+      await opened.waitForFunction(() => /^(pass|fail)/.test(document.getElementById('where').textContent));
+      return opened.textContent('#where');
+    };
+    await page.goto(`${origin}/case/new-windows?run=${run}`);
+    for (const control of ['#blank-target', '#blank-noopener', '#open']) {
       const [opened] = await Promise.all([context.waitForEvent('page'), page.click(control)]);
       await opened.waitForLoadState();
       expect(opened.url().includes('/new-window/opened'), `${control} opened ${opened.url()}`);
-      expect(
-        (await opened.textContent('#where')).startsWith('fail'),
-        `${control}: a second window says pass`,
-      );
+      const said = await where(opened);
+      expect(said.startsWith('fail'), `${control}: a second window says ${said}`);
       await opened.close();
     }
     const [later] = await Promise.all([
@@ -515,9 +518,10 @@ await step(
     await later.waitForLoadState();
     expect(later.url().includes('gesture=false'), `opened later with ${later.url()}`);
     await later.close();
-    // The app carries the window out in its one web view.
-    await page.goto(`${origin}/new-window/opened?how=open`);
-    expect((await page.textContent('#where')).startsWith('pass'), 'the one web view says fail');
+    // The app carries the window out in its one web view: the page that asked for it is replaced.
+    await page.goto(`${origin}/new-window/opened?run=${run}&how=open`);
+    const said = await where(page);
+    expect(said.startsWith('pass'), `the one web view says ${said}`);
   },
 );
 
@@ -560,10 +564,11 @@ await step(
   'the slow page starts at once and finishes five seconds later',
   async ({ page, expect }) => {
     const start = Date.now();
-    await page.goto(`${origin}/slow`, { waitUntil: 'commit' });
+    // Its own time bound: the page takes five seconds whatever else is served wrong.
+    await page.goto(`${origin}/slow`, { waitUntil: 'commit', timeout: 10_000 });
     const committed = Date.now() - start;
     expect(committed < 2_000, `it started after ${committed} ms`);
-    await page.waitForLoadState('load');
+    await page.waitForLoadState('load', { timeout: 10_000 });
     const finished = Date.now() - start;
     expect(finished >= 4_500, `it finished after ${finished} ms`);
   },

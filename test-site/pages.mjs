@@ -314,14 +314,19 @@ export const cases = [
     title: 'New windows',
     expected:
       'Each is carried out in the app’s one web view (the opened page says it has no opener); a blank window loads nothing.',
-    body: ({ broken }) => `<ul>
-      <li><a id="blank-target" href="/new-window/opened?how=target"${broken ? '' : ' target="_blank" rel="opener"'}>A target="_blank" link</a></li>
+    body: (ctx) => `<ul>
+      <li><a id="blank-target" href="${escape(withRun(ctx, '/new-window/opened?how=target'))}"${ctx.broken ? '' : ' target="_blank" rel="opener"'}>A target="_blank" link</a></li>
+      <li><a id="blank-noopener" href="${escape(withRun(ctx, '/new-window/opened?how=noopener'))}"${ctx.broken ? '' : ' target="_blank"'}>A target="_blank" link without an opener</a></li>
       <li><button id="open">window.open</button></li>
       <li><button id="open-later">window.open without a gesture, six seconds from now</button> <output id="later"></output></li>
       <li><button id="open-blank">window.open() with no address</button></li>
     </ul>
+    <p>Each opened page asks whether this page is still alive: in the one web view it is gone.</p>
     <script>
-      const open = (how) => window.open('/new-window/opened?how=' + how + '&gesture=' + navigator.userActivation.isActive);
+      // Answers the opened page while this page lives.
+      const channel = new BroadcastChannel(${scriptString(`quillnest-${ctx.run}`)});
+      channel.onmessage = (event) => event.data === 'is the opener alive?' && channel.postMessage('alive');
+      const open = (how) => window.open(${scriptString(withRun(ctx, '/new-window/opened'))} + '&how=' + how + '&gesture=' + navigator.userActivation.isActive);
       document.getElementById('open').onclick = () => open('open');
       // User activation lasts about five seconds: after six this is script alone.
       document.getElementById('open-later').onclick = () => {

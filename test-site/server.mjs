@@ -309,17 +309,28 @@ export async function startTestSite({
     if (path === '/new-window/opened') {
       const how = url.searchParams.get('how') ?? 'unknown';
       const gesture = url.searchParams.get('gesture');
+      const run = url.searchParams.get('run') ?? '';
+      const channel = JSON.stringify(`quillnest-${run}`).replaceAll('<', '\\u003c');
+      // In the one web view the page that asked for the window is gone once this one shows; in a
+      // second window it lives on and answers, with or without an opener.
       return send(
         response,
         200,
         layout(
           'Opened for a new window',
           `<p>Asked for by: ${escape(how)}${gesture === null ? '' : `, with a user gesture: ${escape(gesture)}`}.</p>
-          <p id="where"></p>
+          <p id="where" aria-live="polite">Asking whether the page that opened it is still alive…</p>
+          <p><a href="/case/new-windows?run=${escape(encodeURIComponent(run))}">Back to the case</a></p>
           <script>
-            document.getElementById('where').innerHTML = window.opener
-              ? '<span class="fail">fail</span>: a second window, with an opener'
-              : '<span class="pass">pass</span>: the one web view, no opener';
+            const channel = new BroadcastChannel(${channel});
+            let alive = false;
+            channel.onmessage = (event) => (alive = alive || event.data === 'alive');
+            channel.postMessage('is the opener alive?');
+            setTimeout(() => {
+              document.getElementById('where').innerHTML = alive || window.opener
+                ? '<span class="fail">fail</span>: a second window: the page that opened it is still alive'
+                : '<span class="pass">pass</span>: the one web view: the page that opened it is gone';
+            }, 1000);
           </script>`,
         ),
       );
