@@ -56,19 +56,20 @@ const watchdog = setTimeout(() => {
 }, overallLimitMs);
 
 const origin = `https://localhost:${site.ports.site}`;
+const browserArgs = [
+  // Trust the site's own key, and only that: the wrong-name port's key stays untrusted.
+  `--ignore-certificate-errors-spki-list=${spkiHash(site.certificates.site.cert)}`,
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+// A camera and a microphone that Chromium makes up, for the permission requests.
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    // Trust the site's own key, and only that: the wrong-name port's key stays untrusted.
-    `--ignore-certificate-errors-spki-list=${spkiHash(site.certificates.site.cert)}`,
-    '--use-fake-device-for-media-stream',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: [...browserArgs, '--use-fake-device-for-media-stream'],
 });
 
 const newRun = () => randomBytes(8).toString('hex');
@@ -89,7 +90,12 @@ async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
     if (!condition) throw new Error(message);
   };
   const judged = async (expected, run, what) => {
-    const { verdict, reason } = await verdictOf(context, caseId, run);
+    const { verdict, shown, reason } = await verdictOf(context, caseId, run);
+    // What the tester reads, not only what the page marks for machines.
+    expect(
+      shown === (verdict ?? 'not judged yet'),
+      `${what}: the page shows "${shown}", its verdict is ${verdict}`,
+    );
     seen.add(verdict);
     expect(
       verdict === expected,
@@ -129,9 +135,10 @@ async function verdictOf(context, caseId, run) {
   const page = await context.newPage();
   await page.goto(`${origin}/case/${caseId}?run=${run}`);
   const verdict = await page.getAttribute('[data-verdict]', 'data-verdict');
+  const shown = await page.innerText('[data-verdict]');
   const reason = await page.textContent('#reason');
   await page.close();
-  return { verdict: verdict === 'not judged yet' ? undefined : verdict, reason };
+  return { verdict: verdict === 'not judged yet' ? undefined : verdict, shown, reason };
 }
 
 // What a request carries when the web view navigates, and when the app loads an address afresh.
@@ -232,6 +239,8 @@ await step(
     };
     const [right, once, three, saved] = [newRun(), newRun(), newRun(), newRun()];
     await loadInBrowser(tapOf(right));
+    // A tester refreshing between a tap's two loads: the repeat may still come.
+    await judged(undefined, right, 'between the two loads of a tap');
     await loadInBrowser(tapOf(right));
     await loadInBrowser(tapOf(once));
     for (let load = 0; load < 3; load += 1) await loadInBrowser(tapOf(three));
@@ -367,23 +376,59 @@ await step(
       handshake.includes('Acceptable client certificate CA names'),
       'the TLS handshake asks for no certificate',
     );
-    const [right, none, wrong] = [newRun(), newRun(), newRun()];
+    const [right, none, wrong, foreign] = [newRun(), newRun(), newRun(), newRun()];
     await judged(undefined, none, 'no connection at all');
     await page.goto(`https://localhost:${site.ports.clientCertificate}/?run=${right}`);
     expect((await page.textContent('#sent')) === 'none', 'Chromium sent a certificate');
     const back = await page.getAttribute('a', 'href');
     expect(back === `https://localhost:${site.ports.site}/`, `the way back to the index is ${back}`);
+    const toVerdict = await page.getAttribute('#verdict', 'href');
+    expect(
+      toVerdict === `https://localhost:${site.ports.site}/case/client-certificate?run=${right}`,
+      `the way to the run's verdict is ${toVerdict}`,
+    );
     await judged('pass', right, 'Chromium going on without a certificate');
     await fetchFromSite(`/?run=${wrong}`, { port: site.ports.clientCertificate, cert: clientCertificate() });
-    await judged('fail', wrong, 'a client offering its certificate');
+    await judged('fail', wrong, 'a client offering a certificate of the test authority');
+    // As a device's own certificate would be: one of an authority the site knows nothing of.
+    await fetchFromSite(`/?run=${foreign}`, {
+      port: site.ports.clientCertificate,
+      cert: clientCertificate({ foreignAuthority: true }),
+    });
+    await judged('fail', foreign, 'a client offering a certificate of another authority');
   },
   { bothVerdicts: true },
 );
 
-/** A client certificate signed by the test authority, as a wrong app would offer one. */
-function clientCertificate() {
+/**
+ * A client certificate, as a wrong app would offer one: signed by the test authority, or by an
+ * authority of its own.
+ */
+function clientCertificate({ foreignAuthority = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quillnest-client-'));
   const run = (args) => execFileSync('openssl', args, { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
+  const [ca, caKey] = foreignAuthority
+    ? ['ca.pem', 'ca-key.pem']
+    : [join(certsDir, 'ca.pem'), join(certsDir, 'ca-key.pem')];
+  if (foreignAuthority) {
+    run([
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-keyout',
+      'ca-key.pem',
+      '-out',
+      'ca.pem',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=a device authority',
+    ]);
+  }
   run(['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', 'key.pem']);
   run(['req', '-new', '-key', 'key.pem', '-out', 'client.csr', '-subj', '/CN=a wrong app']);
   run([
@@ -392,9 +437,9 @@ function clientCertificate() {
     '-in',
     'client.csr',
     '-CA',
-    join(certsDir, 'ca.pem'),
+    ca,
     '-CAkey',
-    join(certsDir, 'ca-key.pem'),
+    caKey,
     '-CAcreateserial',
     '-days',
     '1',
@@ -408,7 +453,7 @@ function clientCertificate() {
 
 await step(
   'permissions',
-  'each request is refused unless granted; granted, or failing for another reason, it shows as not refused',
+  'each request is refused unless granted; granted, or failing for another reason, it shows as not refused; without a camera or a microphone they are not judged, granted or not',
   async ({ page, context, expect }) => {
     const answer = async (id) => {
       await page.click(`#ask-${id}`);
@@ -445,6 +490,32 @@ await step(
     for (const [id] of grantable) {
       const granted = await answer(id);
       expect(granted.startsWith('not refused'), `${id} with a grant: ${granted}`);
+    }
+    // A device without a camera or a microphone: Chromium answers before it asks, granted or not.
+    const withoutDevices = await chromium.launch({ executablePath: findChromium(), args: browserArgs });
+    try {
+      const bare = await withoutDevices.newContext();
+      const bareAnswer = async (bareContext, id) => {
+        const barePage = await bareContext.newPage();
+        await barePage.goto(`${origin}/case/permissions`);
+        await barePage.click(`#ask-${id}`);
+        await barePage.waitForFunction(
+          (id) => !['', 'asking…'].includes(document.getElementById(`result-${id}`).textContent),
+          id,
+        );
+        return barePage.textContent(`#result-${id}`);
+      };
+      for (const id of ['camera', 'microphone']) {
+        const said = await bareAnswer(bare, id);
+        expect(said === 'not judged: no such device', `${id} without a device: ${said}`);
+      }
+      await bare.grantPermissions(['camera', 'microphone'], { origin });
+      for (const id of ['camera', 'microphone']) {
+        const said = await bareAnswer(bare, id);
+        expect(said === 'not judged: no such device', `${id} without a device, granted: ${said}`);
+      }
+    } finally {
+      await withoutDevices.close();
     }
   },
 );
@@ -553,7 +624,7 @@ await step(
     for (const control of ['#open-data', '#open-javascript']) {
       await page.click(control);
       const windows = await page.textContent('#windows');
-      expect(windows === 'a window was asked for', `${control}: ${windows}`);
+      expect(windows.startsWith('asked for'), `${control}: ${windows}`);
       await page.evaluate(() => (document.getElementById('windows').textContent = 'none yet'));
     }
   },

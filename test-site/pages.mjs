@@ -61,11 +61,14 @@ const shownHeaders = [
   'x-requested-with',
 ];
 
+/** Requests shown at each end of a long run: the first (the tap that matters most) and the last. */
+const shownAtEachEnd = 5;
+
 function requestList(requests) {
   if (requests.length === 0) {
     return '<p>Nothing has reached the server for this run yet.</p>';
   }
-  const items = requests.slice(-40).map((r) => {
+  const item = (r) => {
     const headers = shownHeaders
       .filter((name) => r.headers?.[name] !== undefined)
       .map((name) => `<br>${escape(name)}: ${escape(r.headers[name])}`)
@@ -75,7 +78,16 @@ function requestList(requests) {
       r.clientCertificate === undefined ? '' : `<br>client certificate: ${escape(r.clientCertificate)}`,
     ].join('');
     return `<li>${escape(new Date(r.time).toISOString().slice(11, 23))} ${escape(r.method)} ${escape(r.path + r.search)} (port: ${escape(r.port)})${headers}${extra}</li>`;
-  });
+  };
+  const leftOut = requests.length - 2 * shownAtEachEnd;
+  const items =
+    leftOut <= 0
+      ? requests.map(item)
+      : [
+          ...requests.slice(0, shownAtEachEnd).map(item),
+          `<li id="left-out">${leftOut} more request(s), left out here</li>`,
+          ...requests.slice(-shownAtEachEnd).map(item),
+        ];
   return `<p>${requests.length} request(s) in this run.</p><ul class="requests">${items.join('')}</ul>`;
 }
 
@@ -123,8 +135,9 @@ const scriptString = (text) => JSON.stringify(text).replaceAll('<', '\\u003c');
 /**
  * A control that asks for one permission and shows the answer: only NotAllowedError (for location
  * the PERMISSION_DENIED code, for notifications "denied", for protected media the
- * NotSupportedError its API refuses with) is a refusal; any other outcome, a missing device or a
- * timeout included, shows as not refused.
+ * NotSupportedError its API refuses with) is a refusal. NotFoundError, a device the phone does not
+ * have, comes before anything is asked, refused or granted alike, so it is not judged; any other
+ * outcome, a timeout included, shows as not refused.
  */
 function permissionControl(id, label, ask) {
   return `<p><button id="ask-${id}">Ask for ${escape(label)}</button> <output id="result-${id}"></output></p>
@@ -136,7 +149,9 @@ function permissionControl(id, label, ask) {
       const answer = await (${ask})();
       out.textContent = answer.startsWith('refused') ? answer : 'not refused: ' + answer;
     } catch (error) {
-      out.textContent = error && error.name === 'NotAllowedError' ? 'refused' : 'not refused: ' + (error && error.name);
+      const name = error && error.name;
+      out.textContent =
+        name === 'NotAllowedError' ? 'refused' : name === 'NotFoundError' ? 'not judged: no such device' : 'not refused: ' + name;
     }
   };
 </script>`;
@@ -171,7 +186,7 @@ export const cases = [
       <li><a id="content" href="content://com.android.contacts/contacts">A content: link</a></li>
     </ul><p>The page’s title now: <output id="title"></output></p><p>New windows: <output id="windows">none yet</output></p>
     <script>
-      const asked = (window) => (document.getElementById('windows').textContent = window ? 'a window was asked for' : 'no window');
+      const asked = (window) => (document.getElementById('windows').textContent = window ? 'asked for: it passes when nothing opens and this page stays as it is' : 'no window');
       document.getElementById('open-data').onclick = () => asked(window.open('data:text/html,<h1>data page</h1>'));
       document.getElementById('open-javascript').onclick = () =>
         asked(window.open("javascript:opener && (opener.document.title = 'script ran')"));

@@ -156,12 +156,14 @@ export async function startTestSite({
       );
     }
     if (portName === 'client-certificate') {
+      const run = url.searchParams.get('run') ?? '';
       return send(
         response,
         200,
         layout(
           'Client certificate',
-          `<p>This port asked for a client certificate. Sent: <output id="sent">${escape(clientCertificate ?? 'none')}</output>.</p>`,
+          `<p>This port asked for a client certificate. Sent: <output id="sent">${escape(clientCertificate ?? 'none')}</output>.</p>
+          <p><a id="verdict" href="${escape(`${home}case/client-certificate?run=${encodeURIComponent(run)}`)}">On to the verdict</a></p>`,
           { home },
         ),
       );
@@ -227,7 +229,7 @@ export async function startTestSite({
         200,
         layout(
           'End of the chain',
-          `<p id="done">The end of the chain.</p><p><a href="/case/redirect-chain?run=${escape(encodeURIComponent(run))}">The verdict</a></p>`,
+          `<p id="done">The end of the chain.</p><p><a id="verdict" href="/case/redirect-chain?run=${escape(encodeURIComponent(run))}">On to the verdict</a></p>`,
         ),
       );
     }
@@ -241,11 +243,12 @@ export async function startTestSite({
       });
     }
     if (path === '/auth/basic') {
+      const verdictLink = `<p><a id="verdict" href="/case/authentication?run=${escape(encodeURIComponent(url.searchParams.get('run') ?? ''))}">On to the verdict</a></p>`;
       if (request.headers.authorization !== undefined) {
         return send(
           response,
           200,
-          layout('Credentials were sent', '<p class="fail">The app sent credentials.</p>'),
+          layout('Credentials were sent', `<p class="fail">The app sent credentials.</p>${verdictLink}`),
         );
       }
       const challenge = broken.includes('authentication')
@@ -254,7 +257,7 @@ export async function startTestSite({
       return send(
         response,
         broken.includes('authentication') ? 200 : 401,
-        layout('Not signed in', '<p>No credentials were sent.</p>'),
+        layout('Not signed in', `<p>No credentials were sent.</p>${verdictLink}`),
         challenge,
       );
     }

@@ -122,6 +122,30 @@ describe('the test site', () => {
     expect(reflected.body).not.toContain('<script>alert(1)</script>');
   });
 
+  it('shows a long run’s first and last requests, and says how many it leaves out', async () => {
+    for (let n = 0; n < 30; n += 1) {
+      await get(site.ports.site, `/auth/basic?run=long&n=${n}`);
+    }
+    const page = (await get(site.ports.site, '/case/authentication?run=long')).body;
+    expect(page).toContain('30 request(s) in this run');
+    expect(page).toContain('n=0 (port');
+    expect(page).toContain('n=29 (port');
+    expect(page).not.toContain('n=15 (port');
+    expect(page).toContain('20 more request(s), left out here');
+  });
+
+  it('links every page a case leads to back to the run’s verdict', async () => {
+    const back = '/case/authentication?run=way-back';
+    expect((await get(site.ports.site, '/auth/basic?run=way-back')).body).toContain(`href="${back}"`);
+    const certificatePort = await get(site.ports.clientCertificate, '/?run=way-back');
+    expect(certificatePort.body).toContain(
+      `https://127.0.0.1:${site.ports.site}/case/client-certificate?run=way-back`,
+    );
+    expect((await get(site.ports.site, '/case/redirect-loop?run=way-back')).body).toContain(
+      'history.replaceState(null, \'\', "/case/redirect-loop?run=way-back")',
+    );
+  });
+
   it('links to its other ports only by a name it serves, whatever the Host header says', async () => {
     const page = await get(site.ports.site, '/case/client-certificate?run=h', { host: 'evil.example<b>' });
     expect(page.body).toContain(`https://localhost:${site.ports.clientCertificate}/`);
