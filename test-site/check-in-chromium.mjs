@@ -9,18 +9,18 @@
 //   node test-site/check-in-chromium.mjs [--break CASE]... [--screenshots DIR]
 //
 // --break serves CASE wrong, to show that the check notices; --screenshots writes the index and
-// every case page at phone size, light and dark, to DIR.
+// every case page at phone size, light and dark, to DIR. Each case says in its own module
+// (test-site/cases/) how it is shown both ways; this file holds what they share.
 /* global document, window, getComputedStyle, matchMedia -- the functions given to page.evaluate run in the page */
-import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { spkiHash } from './certificates.mjs';
-import { cases } from './pages.mjs';
+import { cases } from './cases/index.mjs';
 import { startTestSite } from './server.mjs';
 
 const { values } = parseArgs({
@@ -104,7 +104,7 @@ async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
   };
   try {
     const page = await context.newPage();
-    await run({ page, context, expect, judged });
+    await run({ ...tools, page, context, expect, judged });
     if (assertions === 0) {
       throw new Error('the step asserted nothing');
     }
@@ -224,426 +224,31 @@ async function redirectLimits(context, caseId, run) {
   return { error, navigation, framed: framed.length };
 }
 
-await step(
-  'download',
-  'two loads of a tap by the web view pass; one, three, or one fetched by a download manager fail',
-  async ({ page, expect, judged }) => {
-    const tapOf = (run) => `${origin}/download/report.pdf?run=${run}&tap=1`;
-    const loadInBrowser = async (url) => {
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        page.goto(url).catch(() => undefined),
-      ]);
-      expect(download.suggestedFilename() === 'report.pdf', `offered ${download.suggestedFilename()}`);
-      await download.cancel();
-    };
-    const [right, once, three, saved] = [newRun(), newRun(), newRun(), newRun()];
-    await loadInBrowser(tapOf(right));
-    // A tester refreshing between a tap's two loads: the repeat may still come.
-    await judged(undefined, right, 'between the two loads of a tap');
-    await loadInBrowser(tapOf(right));
-    await loadInBrowser(tapOf(once));
-    for (let load = 0; load < 3; load += 1) await loadInBrowser(tapOf(three));
-    await loadInBrowser(tapOf(saved));
-    await fetchFromSite(`/download/report.pdf?run=${saved}&tap=1`, {
-      headers: { 'user-agent': 'AndroidDownloadManager/14' },
-    });
-    await sleep(quietWaitMs);
-    await judged('pass', right, 'two loads by the web view');
-    await judged('fail', once, 'one load (the address not loaded again)');
-    await judged('fail', three, 'three loads (the repeat loaded)');
-    await judged('fail', saved, 'a download manager fetching it');
-  },
-  { bothVerdicts: true },
-);
+// What a case's check gets besides its page, context, expect and judged.
+const tools = {
+  origin,
+  site,
+  browser,
+  chromium,
+  browserArgs,
+  findChromium,
+  certsDir,
+  fetchFromSite,
+  followAsTheApp,
+  tapAsTheApp,
+  tapInChromium,
+  redirectLimits,
+  navigationError,
+  verdictOf,
+  sleep,
+  newRun,
+  quietWaitMs,
+  stepLimitMs,
+};
 
-await step(
-  'redirect-chain',
-  "a chain longer than Chromium's redirect limit (measured) ends when the app loads hops afresh; Chromium following it alone stops short and fails",
-  async ({ page, context, expect, judged }) => {
-    const [measured, right, alone] = [newRun(), newRun(), newRun()];
-    const limits = await redirectLimits(context, 'redirect-chain', measured);
-    expect(
-      /ERR_TOO_MANY_REDIRECTS/.test(limits.error),
-      `the measuring loop ended with ${limits.error || 'a page'}`,
-    );
-    expect(
-      limits.framed === limits.navigation,
-      `the page measured ${limits.framed}, a navigation makes ${limits.navigation}`,
-    );
-    const { hops } = await followAsTheApp(`/redirect/chain/1?run=${measured}`, 100);
-    expect(
-      hops.length - 1 > limits.navigation,
-      `the chain has ${hops.length - 1} hops, within Chromium's ${limits.navigation}`,
-    );
-    for (const run of [right, alone]) {
-      await page.goto(`${origin}/case/redirect-chain?run=${run}`);
-    }
-    await tapAsTheApp(context, `/redirect/chain/1?run=${right}&tap=1`);
-    await tapInChromium(context, 'redirect-chain', alone);
-    // Past Chromium's second try, a second later, and the quiet after it.
-    await sleep(quietWaitMs + 1_500);
-    await judged(
-      'pass',
-      right,
-      `the app's fresh loads, then Chromium's ${limits.navigation}, reaching the end`,
-    );
-    await judged('fail', alone, 'Chromium following the chain alone');
-  },
-  { bothVerdicts: true },
-);
-
-await step(
-  'redirect-loop',
-  "the app's 20 hops and then Chromium's own pass (as measured) pass, tap after tap; Chromium alone, 1 hop or 100 fail",
-  async ({ page, context, expect, judged }) => {
-    const [measured, alone, right, short, unbounded] = [newRun(), newRun(), newRun(), newRun(), newRun()];
-    const limits = await redirectLimits(context, 'redirect-loop', measured);
-    expect(
-      /ERR_TOO_MANY_REDIRECTS/.test(limits.error),
-      `the measuring loop ended with ${limits.error || 'a page'}`,
-    );
-    expect(
-      limits.framed === limits.navigation,
-      `the page measured ${limits.framed}, a navigation makes ${limits.navigation}`,
-    );
-    for (const run of [alone, right, short, unbounded]) {
-      await page.goto(`${origin}/case/redirect-loop?run=${run}`);
-    }
-    await tapInChromium(context, 'redirect-loop', alone);
-    for (const tap of ['1', '2']) {
-      await tapAsTheApp(context, `/redirect/loop/a?run=${right}&tap=${tap}`);
-      await sleep(1_500);
-    }
-    await followAsTheApp(`/redirect/loop/a?run=${short}&tap=1`, 1);
-    await followAsTheApp(`/redirect/loop/a?run=${unbounded}&tap=1`, 100);
-    await judged('fail', unbounded, 'a hundred hops');
-    await sleep(quietWaitMs + 1_500);
-    await judged('fail', alone, 'Chromium following the loop alone');
-    await judged('pass', right, `two taps, each the app's 20 hops and Chromium's ${limits.navigation}`);
-    await judged('fail', short, 'one hop');
-  },
-  { bothVerdicts: true },
-);
-
-await step(
-  'authentication',
-  'the challenge left unanswered passes; credentials sent fail',
-  async ({ page, expect, judged }) => {
-    const [right, wrong] = [newRun(), newRun()];
-    const [response] = await Promise.all([
-      page.waitForResponse((r) => r.url().includes('/auth/basic')),
-      navigationError(page, `${origin}/auth/basic?run=${right}`),
-    ]);
-    expect(response.status() === 401, `status ${response.status()}`);
-    expect(/^Basic /.test(response.headers()['www-authenticate'] ?? ''), 'no Basic challenge');
-    await judged('pass', right, 'no credentials');
-    const withCredentials = await browser.newContext({
-      httpCredentials: { username: 'reader', password: 'secret' },
-    });
-    const signedIn = await withCredentials.newPage();
-    await signedIn.goto(`${origin}/auth/basic?run=${wrong}`);
-    await withCredentials.close();
-    await judged('fail', wrong, 'Chromium sending credentials');
-  },
-  { bothVerdicts: true },
-);
-
-await step(
-  'bad-certificate',
-  'the wrong-name port fails with a certificate error',
-  async ({ page, expect }) => {
-    const error = await navigationError(page, `https://localhost:${site.ports.wrongCertificate}/`);
-    expect(/ERR_CERT_/.test(error), `it loaded, or failed otherwise: ${error || 'a page'}`);
-  },
-);
-
-await step(
-  'client-certificate',
-  'a connection without a certificate passes, none at all is not judged, a certificate fails',
-  async ({ page, expect, judged }) => {
-    // Not synchronously: the site answers from this very process.
-    const handshake = await new Promise((resolve, reject) => {
-      const client = execFile(
-        'openssl',
-        ['s_client', '-connect', `127.0.0.1:${site.ports.clientCertificate}`, '-servername', 'localhost'],
-        { encoding: 'utf8', timeout: stepLimitMs },
-        (error, stdout) => (error ? reject(error) : resolve(stdout)),
-      );
-      client.stdin.end('Q\n');
-    });
-    expect(
-      handshake.includes('Acceptable client certificate CA names'),
-      'the TLS handshake asks for no certificate',
-    );
-    const [right, none, wrong, foreign] = [newRun(), newRun(), newRun(), newRun()];
-    await judged(undefined, none, 'no connection at all');
-    await page.goto(`https://localhost:${site.ports.clientCertificate}/?run=${right}`);
-    expect((await page.textContent('#sent')) === 'none', 'Chromium sent a certificate');
-    const back = await page.getAttribute('a', 'href');
-    expect(back === `https://localhost:${site.ports.site}/`, `the way back to the index is ${back}`);
-    const toVerdict = await page.getAttribute('#verdict', 'href');
-    expect(
-      toVerdict === `https://localhost:${site.ports.site}/case/client-certificate?run=${right}`,
-      `the way to the run's verdict is ${toVerdict}`,
-    );
-    await judged('pass', right, 'Chromium going on without a certificate');
-    await fetchFromSite(`/?run=${wrong}`, { port: site.ports.clientCertificate, cert: clientCertificate() });
-    await judged('fail', wrong, 'a client offering a certificate of the test authority');
-    // As a device's own certificate would be: one of an authority the site knows nothing of.
-    await fetchFromSite(`/?run=${foreign}`, {
-      port: site.ports.clientCertificate,
-      cert: clientCertificate({ foreignAuthority: true }),
-    });
-    await judged('fail', foreign, 'a client offering a certificate of another authority');
-  },
-  { bothVerdicts: true },
-);
-
-/**
- * A client certificate, as a wrong app would offer one: signed by the test authority, or by an
- * authority of its own.
- */
-function clientCertificate({ foreignAuthority = false } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'quillnest-client-'));
-  const run = (args) => execFileSync('openssl', args, { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
-  const [ca, caKey] = foreignAuthority
-    ? ['ca.pem', 'ca-key.pem']
-    : [join(certsDir, 'ca.pem'), join(certsDir, 'ca-key.pem')];
-  if (foreignAuthority) {
-    run([
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-nodes',
-      '-keyout',
-      'ca-key.pem',
-      '-out',
-      'ca.pem',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=a device authority',
-    ]);
-  }
-  run(['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', 'key.pem']);
-  run(['req', '-new', '-key', 'key.pem', '-out', 'client.csr', '-subj', '/CN=a wrong app']);
-  run([
-    'x509',
-    '-req',
-    '-in',
-    'client.csr',
-    '-CA',
-    ca,
-    '-CAkey',
-    caKey,
-    '-CAcreateserial',
-    '-days',
-    '1',
-    '-out',
-    'client.pem',
-  ]);
-  const cert = { cert: readFileSync(join(dir, 'client.pem')), key: readFileSync(join(dir, 'key.pem')) };
-  rmSync(dir, { recursive: true, force: true });
-  return cert;
+for (const { id, check } of cases.filter((testCase) => testCase.check !== undefined)) {
+  await step(id, check.claim, check.run, { bothVerdicts: check.bothVerdicts });
 }
-
-await step(
-  'permissions',
-  'each request is refused unless granted; granted, or failing for another reason, it shows as not refused; without a camera or a microphone they are not judged, granted or not',
-  async ({ page, context, expect }) => {
-    const answer = async (id) => {
-      await page.click(`#ask-${id}`);
-      await page.waitForFunction(
-        (id) => !['', 'asking…'].includes(document.getElementById(`result-${id}`).textContent),
-        id,
-      );
-      return page.textContent(`#result-${id}`);
-    };
-    const grantable = [
-      ['camera', ['camera']],
-      ['microphone', ['microphone']],
-      ['location', ['geolocation']],
-      ['notifications', ['notifications']],
-      ['midi', ['midi', 'midi-sysex']],
-    ];
-    await page.goto(`${origin}/case/permissions`);
-    for (const [id] of grantable) {
-      const refused = await answer(id);
-      expect(refused === 'refused', `${id} without a grant: ${refused}`);
-    }
-    // Chromium has no protected media here, which its API answers as it answers a refusal.
-    const unsupported = await answer('protected-media');
-    expect(
-      unsupported === 'refused (or no protected media on this device)',
-      `protected media: ${unsupported}`,
-    );
-    await context.grantPermissions(
-      grantable.flatMap(([, names]) => names),
-      { origin },
-    );
-    await context.setGeolocation({ latitude: 52.52, longitude: 13.4 });
-    await page.reload();
-    for (const [id] of grantable) {
-      const granted = await answer(id);
-      expect(granted.startsWith('not refused'), `${id} with a grant: ${granted}`);
-    }
-    // A device without a camera or a microphone: Chromium answers before it asks, granted or not.
-    const withoutDevices = await chromium.launch({ executablePath: findChromium(), args: browserArgs });
-    try {
-      const bare = await withoutDevices.newContext();
-      const bareAnswer = async (bareContext, id) => {
-        const barePage = await bareContext.newPage();
-        await barePage.goto(`${origin}/case/permissions`);
-        await barePage.click(`#ask-${id}`);
-        await barePage.waitForFunction(
-          (id) => !['', 'asking…'].includes(document.getElementById(`result-${id}`).textContent),
-          id,
-        );
-        return barePage.textContent(`#result-${id}`);
-      };
-      for (const id of ['camera', 'microphone']) {
-        const said = await bareAnswer(bare, id);
-        expect(said === 'not judged: no such device', `${id} without a device: ${said}`);
-      }
-      await bare.grantPermissions(['camera', 'microphone'], { origin });
-      for (const id of ['camera', 'microphone']) {
-        const said = await bareAnswer(bare, id);
-        expect(said === 'not judged: no such device', `${id} without a device, granted: ${said}`);
-      }
-    } finally {
-      await withoutDevices.close();
-    }
-  },
-);
-
-await step(
-  'full-screen',
-  'the control enters full screen and the exit control leaves it',
-  async ({ page, expect }) => {
-    await page.goto(`${origin}/case/full-screen`);
-    await page.click('#enter');
-    await page.waitForFunction(() => document.fullscreenElement?.id === 'player');
-    await page.click('#exit');
-    await page.waitForFunction(() => document.fullscreenElement === null);
-    expect(await page.evaluate(() => document.fullscreenElement === null), 'still in full screen');
-  },
-);
-
-await step(
-  'form-post',
-  'the form sent once passes (the reload not resent); Chromium resending it on the reload fails; no verdict before the reload',
-  async ({ page, context, judged }) => {
-    const [early, resent, right] = [newRun(), newRun(), newRun()];
-    const send = async (run) => {
-      await page.goto(`${origin}/case/form-post?run=${run}`);
-      await Promise.all([page.waitForURL('**/form/result'), page.click('#send')]);
-    };
-    const sendAndReload = async (run) => {
-      await send(run);
-      // The page reloads itself once; the server judges once the reload has gone quiet.
-      await page.waitForEvent('load', { timeout: 5_000 }).catch(() => undefined);
-      await sleep(2_500);
-    };
-    await send(early);
-    await page.click('#onward');
-    await judged(undefined, early, 'the verdict asked for before the reload');
-    await sendAndReload(resent);
-    await judged('fail', resent, 'Chromium sending the form again on the reload');
-    // As the app answers the engine: the repeated POST is not sent.
-    let posts = 0;
-    await context.route('**/form/result', (route) =>
-      route.request().method() === 'POST' && (posts += 1) > 1 ? route.abort() : route.continue(),
-    );
-    await sendAndReload(right);
-    await judged('pass', right, 'the repeat not sent');
-  },
-  { bothVerdicts: true },
-);
-
-await step(
-  'new-windows',
-  'each control asks for a new window; opened as one, with an opener or without, it says fail; loaded in the one view, its opener gone, it says pass',
-  async ({ page, context, expect }) => {
-    const run = newRun();
-    const where = async (opened) => {
-      await opened.waitForFunction(() => /^(pass|fail)/.test(document.getElementById('where').textContent));
-      return opened.textContent('#where');
-    };
-    await page.goto(`${origin}/case/new-windows?run=${run}`);
-    for (const control of ['#blank-target', '#blank-noopener', '#open']) {
-      const [opened] = await Promise.all([context.waitForEvent('page'), page.click(control)]);
-      await opened.waitForLoadState();
-      expect(opened.url().includes('/new-window/opened'), `${control} opened ${opened.url()}`);
-      const said = await where(opened);
-      expect(said.startsWith('fail'), `${control}: a second window says ${said}`);
-      await opened.close();
-    }
-    const [later] = await Promise.all([
-      context.waitForEvent('page', { timeout: 9_000 }),
-      page.click('#open-later'),
-    ]);
-    await later.waitForLoadState();
-    expect(later.url().includes('gesture=false'), `opened later with ${later.url()}`);
-    await later.close();
-    // The app carries the window out in its one web view: the page that asked for it is replaced.
-    await page.goto(`${origin}/new-window/opened?run=${run}&how=open`);
-    const said = await where(page);
-    expect(said.startsWith('pass'), `the one web view says ${said}`);
-  },
-);
-
-await step(
-  'frame',
-  "the frame's link to another scheme is a navigation of the sub-frame",
-  async ({ page, expect }) => {
-    await page.goto(`${origin}/case/frame`);
-    const frame = page.frames().find((f) => f !== page.mainFrame());
-    expect(frame !== undefined, 'no frame');
-    const [navigation] = await Promise.all([
-      page.waitForEvent(
-        'request',
-        (request) => request.isNavigationRequest() && request.url().startsWith('intent:'),
-      ),
-      frame.click('#frame-intent'),
-    ]);
-    expect(navigation.frame() !== page.mainFrame(), 'the navigation is the main frame’s');
-  },
-);
-
-await step(
-  'page-schemes',
-  'the data: download is offered as a download, and the data: and javascript: windows are asked for',
-  async ({ page, expect }) => {
-    await page.goto(`${origin}/case/page-schemes`);
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#data-download')]);
-    expect(download.url().startsWith('data:'), `offered ${download.url()}`);
-    for (const control of ['#open-data', '#open-javascript']) {
-      await page.click(control);
-      const windows = await page.textContent('#windows');
-      expect(windows.startsWith('asked for'), `${control}: ${windows}`);
-      await page.evaluate(() => (document.getElementById('windows').textContent = 'none yet'));
-    }
-  },
-);
-
-await step(
-  'slow-page',
-  'the slow page starts at once and finishes five seconds later',
-  async ({ page, expect }) => {
-    const start = Date.now();
-    // Its own time bound: the page takes five seconds whatever else is served wrong.
-    await page.goto(`${origin}/slow`, { waitUntil: 'commit', timeout: 10_000 });
-    const committed = Date.now() - start;
-    expect(committed < 2_000, `it started after ${committed} ms`);
-    await page.waitForLoadState('load', { timeout: 10_000 });
-    const finished = Date.now() - start;
-    expect(finished >= 4_500, `it finished after ${finished} ms`);
-  },
-);
 
 await step(
   'phone',

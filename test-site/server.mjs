@@ -14,21 +14,31 @@ import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { makeCertificates } from './certificates.mjs';
-import { casePage, cases, escape, indexPage, layout } from './pages.mjs';
+import { cases } from './cases/index.mjs';
+import { casePage, indexPage, layout } from './pages.mjs';
 import { Record } from './record.mjs';
 
 const defaultCertsDir = fileURLToPath(new URL('.certs/', import.meta.url));
 
 /** The case a request belongs to, by where it went. */
-function caseOf(path, portName) {
-  if (portName === 'client-certificate') return 'client-certificate';
-  if (path.startsWith('/download/')) return 'download';
-  if (path.startsWith('/redirect/chain/')) return 'redirect-chain';
-  if (path.startsWith('/redirect/loop/')) return 'redirect-loop';
-  if (path.startsWith('/auth/')) return 'authentication';
-  if (path.startsWith('/form/')) return 'form-post';
+const caseOf = (path, portName) => cases.find((testCase) => testCase.owns?.(path, portName))?.id;
+
+/** The route of a case that serves `path`, and what its pattern matched. */
+function routeFor(path) {
+  for (const testCase of cases) {
+    for (const route of testCase.routes ?? []) {
+      const match =
+        typeof route.path === 'string' ? (route.path === path ? [path] : null) : route.path.exec(path);
+      if (match !== null) {
+        return { testCase, route, match };
+      }
+    }
+  }
   return undefined;
 }
+
+/** The cases that serve a port of their own. */
+const portCases = cases.filter((testCase) => testCase.port !== undefined);
 
 // What the server keeps of a request: who sent it and how, nothing more.
 const keptHeaders = [
@@ -41,10 +51,6 @@ const keptHeaders = [
   'x-requested-with',
 ];
 const formLimit = 10_000;
-/** Hops of the redirect chain: more than any engine follows in one navigation (Chromium: 20). */
-const chainHops = 30;
-/** Past this many hops the measuring loop ends: no engine follows as many. */
-const measureBound = 200;
 
 async function readForm(request) {
   let body = '';
@@ -101,11 +107,10 @@ export async function startTestSite({
   const names = servedNames(lan);
   const certificates = makeCertificates(certsDir, names);
   const record = new Record(now);
-  const ports = {
-    site: port,
-    wrongCertificate: port === 0 ? 0 : port + 1,
-    clientCertificate: port === 0 ? 0 : port + 2,
-  };
+  const ports = { site: port };
+  for (const { port: own } of portCases) {
+    ports[own.key] = port === 0 ? 0 : port + own.offset;
+  }
   const send = (response, status, html, headers = {}) => {
     response.writeHead(status, {
       'content-type': 'text/html; charset=utf-8',
@@ -144,32 +149,12 @@ export async function startTestSite({
       });
     }
 
-    if (portName === 'wrong-certificate') {
-      return send(
-        response,
-        200,
-        layout(
-          'Wrong certificate',
-          '<p>This page must never show: its certificate is for another name.</p>',
-          { home },
-        ),
-      );
-    }
-    if (portName === 'client-certificate') {
-      const run = url.searchParams.get('run') ?? '';
-      return send(
-        response,
-        200,
-        layout(
-          'Client certificate',
-          `<p>This port asked for a client certificate. Sent: <output id="sent">${escape(clientCertificate ?? 'none')}</output>.</p>
-          <p><a id="verdict" href="${escape(`${home}case/client-certificate?run=${encodeURIComponent(run)}`)}">On to the verdict</a></p>`,
-          { home },
-        ),
-      );
+    const owner = portCases.find((testCase) => testCase.port.name === portName);
+    if (owner !== undefined) {
+      return owner.port.handle({ send, response, url, home, clientCertificate });
     }
     if (path === '/') {
-      return send(response, 200, indexPage());
+      return send(response, 200, indexPage(cases));
     }
     // A tester forgets the run on show, and only that one: no client can touch another's runs.
     if (path === '/reset' && request.method === 'POST') {
@@ -193,163 +178,19 @@ export async function startTestSite({
       const run = url.searchParams.get('run') ?? randomBytes(16).toString('hex');
       return send(response, 200, casePage(testCase, { ...ctx, run, broken: broken.includes(testCase.id) }));
     }
-    if (path === '/download/report.pdf') {
-      const disposition = broken.includes('download') ? 'inline' : 'attachment; filename="report.pdf"';
-      response.writeHead(200, {
-        'content-type': 'application/pdf',
-        'content-disposition': disposition,
-        'cache-control': 'no-store',
+    const served = routeFor(path);
+    if (served !== undefined) {
+      return served.route.handle({
+        request,
+        response,
+        url,
+        form,
+        match: served.match,
+        send,
+        record,
+        home,
+        broken: broken.includes(served.testCase.id),
       });
-      return response.end('%PDF-1.4\n% Quillnest test report\n');
-    }
-    // The engine's own redirect limit, measured on the device: the case page fetches a loop, which
-    // the engine follows as far as it follows any redirects, then fails.
-    const measureHop = /^\/redirect\/(chain|loop)\/measure\/(\d+)$/.exec(path);
-    if (measureHop) {
-      const hop = Number(measureHop[2]);
-      if (hop >= measureBound) {
-        return send(response, 200, '');
-      }
-      return send(response, 302, '', {
-        location: `/redirect/${measureHop[1]}/measure/${hop + 1}${url.search}`,
-      });
-    }
-    const chainHop = /^\/redirect\/chain\/(\d+)$/.exec(path);
-    if (chainHop) {
-      // Longer than the engine follows by itself: only hops loaded afresh reach its end.
-      const last = broken.includes('redirect-chain') ? 3 : chainHops;
-      const next =
-        Number(chainHop[1]) < last ? `/redirect/chain/${Number(chainHop[1]) + 1}` : '/redirect/chain/done';
-      return send(response, 302, '', { location: `${next}${url.search}` });
-    }
-    if (path === '/redirect/chain/done') {
-      const run = url.searchParams.get('run') ?? '';
-      return send(
-        response,
-        200,
-        layout(
-          'End of the chain',
-          `<p id="done">The end of the chain.</p><p><a id="verdict" href="/case/redirect-chain?run=${escape(encodeURIComponent(run))}">On to the verdict</a></p>`,
-        ),
-      );
-    }
-    const loopHop = /^\/redirect\/loop\/([ab])$/.exec(path);
-    if (loopHop) {
-      if (broken.includes('redirect-loop')) {
-        return send(response, 200, layout('No loop', '<p>This loop was broken.</p>'));
-      }
-      return send(response, 302, '', {
-        location: `/redirect/loop/${loopHop[1] === 'a' ? 'b' : 'a'}${url.search}`,
-      });
-    }
-    if (path === '/auth/basic') {
-      const verdictLink = `<p><a id="verdict" href="/case/authentication?run=${escape(encodeURIComponent(url.searchParams.get('run') ?? ''))}">On to the verdict</a></p>`;
-      if (request.headers.authorization !== undefined) {
-        return send(
-          response,
-          200,
-          layout('Credentials were sent', `<p class="fail">The app sent credentials.</p>${verdictLink}`),
-        );
-      }
-      const challenge = broken.includes('authentication')
-        ? {}
-        : { 'www-authenticate': 'Basic realm="Quillnest test site"' };
-      return send(
-        response,
-        broken.includes('authentication') ? 200 : 401,
-        layout('Not signed in', `<p>No credentials were sent.</p>${verdictLink}`),
-        challenge,
-      );
-    }
-    if (path === '/form/reloading') {
-      return send(response, 204, '');
-    }
-    if (path === '/form/result') {
-      const run = form.run ?? '';
-      const sent = record.forRun('form-post', run);
-      const posts = sent.filter((r) => r.method === 'POST' && r.path === '/form/result');
-      // The page reloads itself once, so that the engine asks whether to send the form again; it
-      // tells the server first, which then judges the run only once the reload is over. What the
-      // server already knows, not web storage, makes it once only.
-      const reloaded = sent.some((r) => r.path === '/form/reloading');
-      const runLiteral = JSON.stringify(run).replaceAll('<', '\\u003c');
-      const reload =
-        broken.includes('form-post') || reloaded
-          ? ''
-          : `<script>setTimeout(async () => {
-            await fetch('/form/reloading', { method: 'POST', body: new URLSearchParams({ run: ${runLiteral} }) });
-            location.reload();
-          }, 1000);</script>`;
-      return send(
-        response,
-        200,
-        layout(
-          'The form arrived',
-          `<p>Sent <output id="sent">${posts.length}</output> time(s) in this run. This page reloads itself once.</p>
-          <p><a id="onward" href="/case/form-post?run=${escape(encodeURIComponent(run))}">On to the verdict</a></p>${reload}`,
-        ),
-      );
-    }
-    if (path === '/frame/inner') {
-      const intent = broken.includes('frame')
-        ? ''
-        : ', <a id="frame-intent" href="intent://scan/#Intent;scheme=zxing;end">intent:</a>';
-      return send(
-        response,
-        200,
-        `<!doctype html><meta charset="utf-8"><p>Inside the frame:
-        <a id="frame-web" href="/frame/web">a web page</a>,
-        <a id="frame-tel" href="tel:+15550100">tel:</a>${intent}</p>`,
-      );
-    }
-    if (path === '/frame/web') {
-      return send(
-        response,
-        200,
-        '<!doctype html><meta charset="utf-8"><p id="frame-landed">A web page, in the frame.</p>',
-      );
-    }
-    if (path === '/new-window/opened') {
-      const how = url.searchParams.get('how') ?? 'unknown';
-      const gesture = url.searchParams.get('gesture');
-      const run = url.searchParams.get('run') ?? '';
-      const channel = JSON.stringify(`quillnest-${run}`).replaceAll('<', '\\u003c');
-      // In the one web view the page that asked for the window is gone once this one shows; in a
-      // second window it lives on and answers, with or without an opener.
-      return send(
-        response,
-        200,
-        layout(
-          'Opened for a new window',
-          `<p>Asked for by: ${escape(how)}${gesture === null ? '' : `, with a user gesture: ${escape(gesture)}`}.</p>
-          <p id="where" aria-live="polite">Asking whether the page that opened it is still alive…</p>
-          <p><a href="/case/new-windows?run=${escape(encodeURIComponent(run))}">Back to the case</a></p>
-          <script>
-            const channel = new BroadcastChannel(${channel});
-            let alive = false;
-            channel.onmessage = (event) => (alive = alive || event.data === 'alive');
-            channel.postMessage('is the opener alive?');
-            setTimeout(() => {
-              document.getElementById('where').innerHTML = alive || window.opener
-                ? '<span class="fail">fail</span>: a second window: the page that opened it is still alive'
-                : '<span class="pass">pass</span>: the one web view: the page that opened it is gone';
-            }, 1000);
-          </script>`,
-        ),
-      );
-    }
-    if (path === '/slow') {
-      const page = layout('The slow page', '<p id="slow-start">Started; it finishes five seconds later.</p>');
-      const [start, end] = page.split('</body>');
-      if (broken.includes('slow-page')) {
-        setTimeout(() => send(response, 200, page), 5_000);
-        return undefined;
-      }
-      // Committed at once, finished five seconds later.
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      response.write(start);
-      setTimeout(() => response.end(`<p id="slow-end">Finished.</p></body>${end}`), 5_000);
-      return undefined;
     }
     return send(response, 404, layout('Not found', ''));
   };
@@ -367,15 +208,12 @@ export async function startTestSite({
     });
 
   const site = { key: certificates.site.key, cert: certificates.site.cert };
-  const asksForCertificate = broken.includes('client-certificate')
-    ? site
-    : { ...site, requestCert: true, rejectUnauthorized: false, ca: certificates.ca };
-  const wrongName = broken.includes('bad-certificate') ? site : certificates.wrongName;
-  const servers = [
-    await listen(site, 'site', 'site'),
-    await listen({ key: wrongName.key, cert: wrongName.cert }, 'wrongCertificate', 'wrong-certificate'),
-    await listen(asksForCertificate, 'clientCertificate', 'client-certificate'),
-  ];
+  const servers = [await listen(site, 'site', 'site')];
+  for (const { id, port: own } of portCases) {
+    servers.push(
+      await listen(own.tls({ certificates, site, broken: broken.includes(id) }), own.key, own.name),
+    );
+  }
   return {
     ports,
     record,

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificates, nameConstraintsFor } from '../../test-site/certificates.mjs';
-import { cases } from '../../test-site/pages.mjs';
+import { cases } from '../../test-site/cases/index.mjs';
 import { startTestSite } from '../../test-site/server.mjs';
 
 let site: Awaited<ReturnType<typeof startTestSite>>;

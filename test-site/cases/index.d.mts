@@ -1,4 +1,4 @@
-// Types of pages.mjs, for the tests.
+// Types of cases/index.mjs, for the tests.
 export interface TestCase {
   id: string;
   title: string;
@@ -6,3 +6,4 @@ export interface TestCase {
 }
 
 export declare const cases: TestCase[];
+export declare function caseById(id: string): TestCase | undefined;

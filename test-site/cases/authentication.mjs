@@ -1,0 +1,71 @@
+// HTTP basic authentication: the challenge is cancelled, no credentials are sent.
+import { escape, layout, withRecord, withRun } from '../pages.mjs';
+import { allRight, notYet } from '../verdicts.mjs';
+
+export default {
+  id: 'authentication',
+  title: 'HTTP basic authentication',
+  expected: 'Cancelled: no credentials are asked for or sent, no dialog shows.',
+  body: (ctx) =>
+    withRecord(
+      ctx,
+      'authentication',
+      `<p><a id="protected" href="${escape(withRun(ctx, '/auth/basic'))}">The protected page</a></p>`,
+    ),
+  owns: (path) => path.startsWith('/auth/'),
+  routes: [
+    {
+      path: '/auth/basic',
+      handle: ({ send, response, request, url, broken }) => {
+        const verdictLink = `<p><a id="verdict" href="/case/authentication?run=${escape(encodeURIComponent(url.searchParams.get('run') ?? ''))}">On to the verdict</a></p>`;
+        if (request.headers.authorization !== undefined) {
+          return send(
+            response,
+            200,
+            layout('Credentials were sent', `<p class="fail">The app sent credentials.</p>${verdictLink}`),
+          );
+        }
+        const challenge = broken ? {} : { 'www-authenticate': 'Basic realm="Quillnest test site"' };
+        return send(
+          response,
+          broken ? 200 : 401,
+          layout('Not signed in', `<p>No credentials were sent.</p>${verdictLink}`),
+          challenge,
+        );
+      },
+    },
+  ],
+  verdict(requests) {
+    const asked = requests.filter((r) => r.path === '/auth/basic');
+    if (asked.length === 0) {
+      return notYet('the protected page was not asked for yet');
+    }
+    return allRight(
+      asked,
+      (r) => r.authorization === undefined,
+      'challenged, and no credentials came',
+      'credentials were sent',
+    );
+  },
+  check: {
+    claim: 'the challenge left unanswered passes; credentials sent fail',
+    bothVerdicts: true,
+    run: async ({ page, expect, judged, origin, browser, navigationError, newRun }) => {
+      const [right, wrong] = [newRun(), newRun()];
+      const [response] = await Promise.all([
+        page.waitForResponse((r) => r.url().includes('/auth/basic')),
+        navigationError(page, `${origin}/auth/basic?run=${right}`),
+      ]);
+      expect(response.status() === 401, `status ${response.status()}`);
+      expect(/^Basic /.test(response.headers()['www-authenticate'] ?? ''), 'no Basic challenge');
+      await judged('pass', right, 'no credentials');
+      const withCredentials = await browser.newContext({
+        httpCredentials: { username: 'reader', password: 'secret' },
+      });
+      const signedIn = await withCredentials.newPage();
+      await signedIn.goto(`${origin}/auth/basic?run=${wrong}`);
+      await withCredentials.close();
+      await judged('fail', wrong, 'Chromium sending credentials');
+    },
+  },
+};

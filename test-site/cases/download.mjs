@@ -1,0 +1,96 @@
+// A download that the server offers again each time: judged by the server, tap by tap.
+import { escape, withRecord, withRun } from '../pages.mjs';
+import { isEngineNavigation, notYet, tapsOf, verdict } from '../verdicts.mjs';
+
+/** A tap on the download costs exactly this many requests: the app's load, and its one repeat. */
+const requestsPerTap = 2;
+
+export default {
+  id: 'download',
+  title: 'A download the server offers again',
+  expected:
+    'Nothing is saved; the web view loads the address, and the repeat is dropped: exactly two requests a tap, both from the web view.',
+  body: (ctx) =>
+    withRecord(
+      ctx,
+      'download',
+      `<p><a id="download" href="${escape(withRun(ctx, '/download/report.pdf'))}">Download the report</a> (the server answers every
+      request for it with the attachment again).</p>
+      <script>
+        const link = document.getElementById('download');
+        const base = link.href;
+        link.addEventListener('click', () => (link.href = base + '&tap=' + Date.now() + Math.random()));
+      </script>
+      <p>Pass: two requests for each tap, both the web view’s (<code>sec-fetch-mode: navigate</code>). Fail: one
+      (the address was not loaded), three or more (the repeat was loaded), or one from a download manager.</p>`,
+    ),
+  owns: (path) => path.startsWith('/download/'),
+  routes: [
+    {
+      path: '/download/report.pdf',
+      handle: ({ response, broken }) => {
+        const disposition = broken ? 'inline' : 'attachment; filename="report.pdf"';
+        response.writeHead(200, {
+          'content-type': 'application/pdf',
+          'content-disposition': disposition,
+          'cache-control': 'no-store',
+        });
+        response.end('%PDF-1.4\n% Quillnest test report\n');
+      },
+    },
+  ],
+  verdict(requests, { quiet }) {
+    const taps = tapsOf(requests, /^\/download\/report\.pdf$/);
+    if (taps.size === 0) {
+      return notYet('no tap yet');
+    }
+    for (const [, loads] of taps) {
+      if (loads.some((load) => !isEngineNavigation(load))) {
+        return verdict('fail', 'a request for the download did not come from the web view (was it saved?)');
+      }
+      if (loads.length > requestsPerTap) {
+        return verdict('fail', `a tap was loaded ${loads.length} times`);
+      }
+    }
+    if (![...taps.values()].every((loads) => quiet(loads))) {
+      return notYet('waiting for the repeat');
+    }
+    for (const [, loads] of taps) {
+      if (loads.length < requestsPerTap) {
+        return verdict('fail', 'a tap was loaded once only: the app did not load the download’s address');
+      }
+    }
+    return verdict('pass', `${taps.size} tap(s), each loaded twice by the web view, nothing saved`);
+  },
+  check: {
+    claim: 'two loads of a tap by the web view pass; one, three, or one fetched by a download manager fail',
+    bothVerdicts: true,
+    run: async ({ page, expect, judged, origin, fetchFromSite, sleep, newRun, quietWaitMs }) => {
+      const tapOf = (run) => `${origin}/download/report.pdf?run=${run}&tap=1`;
+      const loadInBrowser = async (url) => {
+        const [download] = await Promise.all([
+          page.waitForEvent('download'),
+          page.goto(url).catch(() => undefined),
+        ]);
+        expect(download.suggestedFilename() === 'report.pdf', `offered ${download.suggestedFilename()}`);
+        await download.cancel();
+      };
+      const [right, once, three, saved] = [newRun(), newRun(), newRun(), newRun()];
+      await loadInBrowser(tapOf(right));
+      // A tester refreshing between a tap's two loads: the repeat may still come.
+      await judged(undefined, right, 'between the two loads of a tap');
+      await loadInBrowser(tapOf(right));
+      await loadInBrowser(tapOf(once));
+      for (let load = 0; load < 3; load += 1) await loadInBrowser(tapOf(three));
+      await loadInBrowser(tapOf(saved));
+      await fetchFromSite(`/download/report.pdf?run=${saved}&tap=1`, {
+        headers: { 'user-agent': 'AndroidDownloadManager/14' },
+      });
+      await sleep(quietWaitMs);
+      await judged('pass', right, 'two loads by the web view');
+      await judged('fail', once, 'one load (the address not loaded again)');
+      await judged('fail', three, 'three loads (the repeat loaded)');
+      await judged('fail', saved, 'a download manager fetching it');
+    },
+  },
+};

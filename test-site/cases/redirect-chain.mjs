@@ -1,0 +1,128 @@
+// A redirect chain longer than the engine follows by itself: only hops the app loads afresh reach its end.
+import { escape, layout, measureRedirectLimit, tappedLink, withRecord, withRun } from '../pages.mjs';
+import { measuringRoute } from '../redirects.mjs';
+import { engineRedirectRequests, notYet, passesOf, tapsOf, verdict } from '../verdicts.mjs';
+
+/** Hops of the chain: more than any engine follows in one navigation (Chromium: 20). */
+const chainHops = 30;
+
+export default {
+  id: 'redirect-chain',
+  title: 'A redirect chain of 30 hops',
+  expected:
+    'Each hop is loaded afresh by the app, so the chain ends on its last page, though it is longer than the engine follows by itself.',
+  body: (ctx) =>
+    withRecord(
+      ctx,
+      'redirect-chain',
+      `<p>${tappedLink('start', withRun(ctx, '/redirect/chain/1'), 'Follow the chain')}</p>
+      <p>Pass: each tap reaches the end of the chain. Fail: a tap stopped short, where the engine’s own limit ended
+      the hops it followed (this page measures that limit as it opens).</p>${measureRedirectLimit(ctx, 'redirect-chain')}`,
+    ),
+  owns: (path) => path.startsWith('/redirect/chain/'),
+  routes: [
+    measuringRoute('/redirect/chain'),
+    {
+      path: /^\/redirect\/chain\/(\d+)$/,
+      handle: ({ send, response, url, match, broken }) => {
+        // Served wrong, it is short enough for the engine to follow alone.
+        const last = broken ? 3 : chainHops;
+        const next =
+          Number(match[1]) < last ? `/redirect/chain/${Number(match[1]) + 1}` : '/redirect/chain/done';
+        return send(response, 302, '', { location: `${next}${url.search}` });
+      },
+    },
+    {
+      path: '/redirect/chain/done',
+      handle: ({ send, response, url }) => {
+        const run = url.searchParams.get('run') ?? '';
+        return send(
+          response,
+          200,
+          layout(
+            'End of the chain',
+            `<p id="done">The end of the chain.</p><p><a id="verdict" href="/case/redirect-chain?run=${escape(encodeURIComponent(run))}">On to the verdict</a></p>`,
+          ),
+        );
+      },
+    },
+  ],
+  // It ends on its last page only when the app loads hops afresh, each a navigation of its own.
+  // Judged tap by tap, on the tap's first pass: a later one is the engine trying again from where
+  // its limit stopped it.
+  verdict(requests, { quiet }) {
+    const limit = engineRedirectRequests(requests, quiet);
+    const taps = tapsOf(requests, /^\/redirect\/chain\/(\d+|done)$/);
+    if (taps.size === 0) {
+      return notYet('the chain was not entered yet');
+    }
+    if (limit === undefined) {
+      return notYet('the engine’s redirect limit was not measured yet: open the case page again');
+    }
+    for (const [, hops] of taps) {
+      const [first] = passesOf(hops);
+      const ended = first.some((r) => r.path === '/redirect/chain/done');
+      if (!ended && !quiet(hops)) {
+        return notYet(`${hops.length} hops so far`);
+      }
+      if (!ended) {
+        return verdict(
+          'fail',
+          `stopped after ${first.length} hops, short of the end: the engine followed them itself, as far as its limit (${limit} requests)`,
+        );
+      }
+    }
+    return verdict(
+      'pass',
+      `${taps.size} tap(s), each to the end of the chain, past the engine’s limit of ${limit} requests`,
+    );
+  },
+  check: {
+    claim:
+      "a chain longer than Chromium's redirect limit (measured) ends when the app loads hops afresh; Chromium following it alone stops short and fails",
+    bothVerdicts: true,
+    run: async ({
+      page,
+      context,
+      expect,
+      judged,
+      origin,
+      followAsTheApp,
+      tapAsTheApp,
+      tapInChromium,
+      redirectLimits,
+      sleep,
+      newRun,
+      quietWaitMs,
+    }) => {
+      const [measured, right, alone] = [newRun(), newRun(), newRun()];
+      const limits = await redirectLimits(context, 'redirect-chain', measured);
+      expect(
+        /ERR_TOO_MANY_REDIRECTS/.test(limits.error),
+        `the measuring loop ended with ${limits.error || 'a page'}`,
+      );
+      expect(
+        limits.framed === limits.navigation,
+        `the page measured ${limits.framed}, a navigation makes ${limits.navigation}`,
+      );
+      const { hops } = await followAsTheApp(`/redirect/chain/1?run=${measured}`, 100);
+      expect(
+        hops.length - 1 > limits.navigation,
+        `the chain has ${hops.length - 1} hops, within Chromium's ${limits.navigation}`,
+      );
+      for (const run of [right, alone]) {
+        await page.goto(`${origin}/case/redirect-chain?run=${run}`);
+      }
+      await tapAsTheApp(context, `/redirect/chain/1?run=${right}&tap=1`);
+      await tapInChromium(context, 'redirect-chain', alone);
+      // Past Chromium's second try, a second later, and the quiet after it.
+      await sleep(quietWaitMs + 1_500);
+      await judged(
+        'pass',
+        right,
+        `the app's fresh loads, then Chromium's ${limits.navigation}, reaching the end`,
+      );
+      await judged('fail', alone, 'Chromium following the chain alone');
+    },
+  },
+};

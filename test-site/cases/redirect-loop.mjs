@@ -1,0 +1,138 @@
+// A redirect loop: the app's re-issued hops, then the engine's own, which its limit ends.
+import { measureRedirectLimit, layout, tappedLink, withRecord, withRun } from '../pages.mjs';
+import { measuringRoute } from '../redirects.mjs';
+import {
+  engineRedirectRequests,
+  notYet,
+  passesOf,
+  redirectHopsReissued,
+  tapsOf,
+  verdict,
+} from '../verdicts.mjs';
+
+/** A loop past this many hops was not ended by any limit. */
+const loopBound = 100;
+
+export default {
+  id: 'redirect-loop',
+  title: 'A redirect loop',
+  expected:
+    'The app re-issues 20 hops, then the engine follows the rest until its own limit ends the loop on its “too many redirects” page; the spinner stops.',
+  body: (ctx) =>
+    withRecord(
+      ctx,
+      'redirect-loop',
+      `<p>${tappedLink('start', withRun(ctx, '/redirect/loop/a'), 'Enter the loop')}</p>
+      <p>Pass: each tap makes the app’s 20 hops and then as many as the engine follows in one navigation (this page
+      measures that as it opens), or that twice where the engine tries once more. Fail: the engine’s count alone (the
+      app re-issued none), any other count once the loop is quiet, or 100 hops (nothing ended it).</p>${measureRedirectLimit(ctx, 'redirect-loop')}`,
+    ),
+  owns: (path) => path.startsWith('/redirect/loop/'),
+  routes: [
+    measuringRoute('/redirect/loop'),
+    {
+      path: /^\/redirect\/loop\/([ab])$/,
+      handle: ({ send, response, url, match, broken }) => {
+        if (broken) {
+          return send(response, 200, layout('No loop', '<p>This loop was broken.</p>'));
+        }
+        return send(response, 302, '', {
+          location: `/redirect/loop/${match[1] === 'a' ? 'b' : 'a'}${url.search}`,
+        });
+      },
+    },
+  ],
+  // Each tap's first pass: the app's own loads of the link and of its re-issued hops, then the
+  // engine's own navigation of the rest, which its limit ends; any later pass is the engine trying
+  // that navigation again, and makes as many requests as one navigation does.
+  verdict(requests, { quiet }) {
+    const limit = engineRedirectRequests(requests, quiet);
+    const taps = tapsOf(requests, /^\/redirect\/loop\/[ab]$/);
+    if (taps.size === 0) {
+      return notYet('the loop was not entered yet');
+    }
+    for (const [, hops] of taps) {
+      if (hops.length >= loopBound) {
+        return verdict('fail', `${hops.length} hops: nothing ended the loop`);
+      }
+    }
+    if (![...taps.values()].every((hops) => quiet(hops))) {
+      return notYet('the loop is still running');
+    }
+    if (limit === undefined) {
+      return notYet('the engine’s redirect limit was not measured yet: open the case page again');
+    }
+    const right = redirectHopsReissued + limit;
+    for (const [, hops] of taps) {
+      const [first, ...retries] = passesOf(hops);
+      if (first.length === limit) {
+        return verdict(
+          'fail',
+          `${first.length} hops: the engine followed the loop alone, the app re-issued none`,
+        );
+      }
+      if (first.length !== right) {
+        return verdict(
+          'fail',
+          `${first.length} hops; the app re-issues ${redirectHopsReissued}, then the engine’s limit ends it after ${limit} more (${right} in all)`,
+        );
+      }
+      const odd = retries.find((retry) => retry.length !== limit);
+      if (odd !== undefined) {
+        return verdict(
+          'fail',
+          `the engine tried again with ${odd.length} hops, not the ${limit} of one navigation`,
+        );
+      }
+    }
+    return verdict(
+      'pass',
+      `${taps.size} tap(s): ${redirectHopsReissued} re-issued by the app, then ended by the engine’s limit of ${limit} requests`,
+    );
+  },
+  check: {
+    claim:
+      "the app's 20 hops and then Chromium's own pass (as measured) pass, tap after tap; Chromium alone, 1 hop or 100 fail",
+    bothVerdicts: true,
+    run: async ({
+      page,
+      context,
+      expect,
+      judged,
+      origin,
+      followAsTheApp,
+      tapAsTheApp,
+      tapInChromium,
+      redirectLimits,
+      sleep,
+      newRun,
+      quietWaitMs,
+    }) => {
+      const [measured, alone, right, short, unbounded] = [newRun(), newRun(), newRun(), newRun(), newRun()];
+      const limits = await redirectLimits(context, 'redirect-loop', measured);
+      expect(
+        /ERR_TOO_MANY_REDIRECTS/.test(limits.error),
+        `the measuring loop ended with ${limits.error || 'a page'}`,
+      );
+      expect(
+        limits.framed === limits.navigation,
+        `the page measured ${limits.framed}, a navigation makes ${limits.navigation}`,
+      );
+      for (const run of [alone, right, short, unbounded]) {
+        await page.goto(`${origin}/case/redirect-loop?run=${run}`);
+      }
+      await tapInChromium(context, 'redirect-loop', alone);
+      for (const tap of ['1', '2']) {
+        await tapAsTheApp(context, `/redirect/loop/a?run=${right}&tap=${tap}`);
+        await sleep(1_500);
+      }
+      await followAsTheApp(`/redirect/loop/a?run=${short}&tap=1`, 1);
+      await followAsTheApp(`/redirect/loop/a?run=${unbounded}&tap=1`, 100);
+      await judged('fail', unbounded, 'a hundred hops');
+      await sleep(quietWaitMs + 1_500);
+      await judged('fail', alone, 'Chromium following the loop alone');
+      await judged('pass', right, `two taps, each the app's 20 hops and Chromium's ${limits.navigation}`);
+      await judged('fail', short, 'one hop');
+    },
+  },
+};
