@@ -6,7 +6,7 @@ export default {
   id: 'new-windows',
   title: 'New windows',
   expected:
-    'Each is carried out in the app’s one web view (the opened page says it has no opener); a blank window loads nothing.',
+    'Each is carried out in the app’s one web view, where the page that asked for it is gone once the opened page shows; a blank window loads nothing.',
   body: (ctx) => `<ul>
     <li><a id="blank-target" href="${escape(withRun(ctx, '/new-window/opened?how=target'))}"${ctx.broken ? '' : ' target="_blank" rel="opener"'}>A target="_blank" link</a></li>
     <li><a id="blank-noopener" href="${escape(withRun(ctx, '/new-window/opened?how=noopener'))}"${ctx.broken ? '' : ' target="_blank"'}>A target="_blank" link without an opener</a></li>
