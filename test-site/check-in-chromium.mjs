@@ -185,9 +185,10 @@ const hopsReissuedByTheApp = 20;
  * the engine's own navigation of the rest, here Chromium's.
  */
 async function tapAsTheApp(context, path) {
-  const { next } = await followAsTheApp(path, hopsReissuedByTheApp);
-  // A page of its own: Chromium's error page may navigate it again.
+  // A page of its own, made first so that Chromium's hops follow the app's without a pause:
+  // Chromium's error page may navigate it again.
   const page = await context.newPage();
+  const { next } = await followAsTheApp(path, hopsReissuedByTheApp);
   await page.goto(`${origin}${next}`).catch(() => undefined);
 }
 

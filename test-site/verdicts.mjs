@@ -33,7 +33,7 @@ export const tapsOf = (requests, pattern) =>
  * An engine may navigate once more after its redirect limit failed a navigation (desktop
  * Chromium's error page reloads itself a second later): hops this far apart are passes of their own.
  */
-const passGapMs = 600;
+const passGapMs = 800;
 
 /** `hops` split into passes: runs of hops with no pause of `passGapMs` or more between them. */
 export function passesOf(hops) {
