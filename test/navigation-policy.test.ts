@@ -318,6 +318,17 @@ describe('a page’s request for a new window', () => {
     expect([network.popupsBlocked, network.popupsLeaked]).toEqual([0, 0]);
   });
 
+  // The engine's next question can come once the looper has polled, before the hand-over's message.
+  it('opened twice with a poll of the looper between still carries out the first and refuses the second', async () => {
+    const view = await started();
+    view.pageOpensWindow(article);
+    looper.runNext();
+    expect(view.pageOpensWindow('https://quillnest.app/notes')).toBeUndefined();
+    await settle();
+    expect(appLoads()).toEqual([article]);
+    expect([network.popupsBlocked, network.popupsLeaked]).toEqual([0, 0]);
+  });
+
   it('that cannot be made is refused, so the next window still opens', async () => {
     const view = await started();
     WebView.providerFailure = 'the system web view is being updated';

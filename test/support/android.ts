@@ -960,6 +960,22 @@ export const clocks = {
 };
 const SystemClock = { elapsedRealtime: () => clocks.sinceBoot };
 
+const mainLooper = { kind: 'main looper' };
+const AndroidLooper = { getMainLooper: () => mainLooper };
+
+/** A Handler of the main looper: what it posts is a message, run in turn with the engine's. */
+class Handler {
+  constructor(readonly target: object) {
+    if (target !== mainLooper) {
+      throw new Error('only the main looper is faked');
+    }
+  }
+  post(runnable: { run(): void }): boolean {
+    looper.post(() => runnable.run());
+    return true;
+  }
+}
+
 function interfaceOf(name: string) {
   return class {
     constructor(implementation?: object) {
@@ -972,7 +988,7 @@ function interfaceOf(name: string) {
 }
 
 export const android = {
-  os: { Build: build, SystemClock },
+  os: { Build: build, SystemClock, Handler, Looper: AndroidLooper },
   util: { TypedValue },
   R,
   view: { View: AndroidView, ViewGroup: { LayoutParams }, WindowManager },
@@ -1005,7 +1021,7 @@ export const androidx = {
 };
 
 export const java = {
-  lang: { Object: JavaObject },
+  lang: { Object: JavaObject, Runnable: interfaceOf('java.lang.Runnable') },
   util: { HashMap },
 };
 

@@ -315,8 +315,8 @@ class ApplicationFake extends Observable {
 export const Application = new ApplicationFake();
 
 export const Utils = {
-  // Posts to the main looper even when called on it.
-  dispatchToMainThread: (task: () => void) => looper.post(task),
+  // As the runtime's __runOnMainThread: a write to a pipe the main looper watches, even when called on it.
+  dispatchToMainThread: (task: () => void) => looper.postToPipe(task),
   android: {
     enableEdgeToEdge: (activity: Activity) =>
       toolkit.edgeToEdge.push({ activity, appearance: activity.appearance }),

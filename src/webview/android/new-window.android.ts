@@ -1,4 +1,3 @@
-import { Utils } from '@nativescript/core';
 import { handleEvent } from '../guarded-event';
 import type { HiddenWindows, NewWindowEvents } from '../new-window';
 import { requestUrl } from './web-view-client.android';
@@ -44,6 +43,10 @@ export class NewWindowAddressClient extends android.webkit.WebViewClient {
 
 /** Hidden web views made in `context`. */
 export function hiddenWebViews(context: android.content.Context): HiddenWindows<android.webkit.WebView> {
+  // A message of the main looper, queued behind the engine's own (its hand-over of a new window
+  // among them). Utils.dispatchToMainThread would not do: the runtime's pipe is read when the
+  // looper polls, ahead of the messages already waiting.
+  const mainLooper = new android.os.Handler(android.os.Looper.getMainLooper());
   return {
     make: (events) => {
       const window = new android.webkit.WebView(context);
@@ -52,6 +55,6 @@ export function hiddenWebViews(context: android.content.Context): HiddenWindows<
     },
     stop: (window) => window.stopLoading(),
     destroy: (window) => window.destroy(),
-    later: (task) => Utils.dispatchToMainThread(task),
+    later: (task) => mainLooper.post(new java.lang.Runnable({ run: task })),
   };
 }
