@@ -20,27 +20,21 @@ const testDomain = 'quillnest.invalid';
 
 /** What the authority may vouch for, for the site's `names`: each one, and nothing beyond. */
 export function nameConstraintsFor(names) {
-  const constraints = new Set(['DNS:localhost', `DNS:${testDomain}`, 'IP:127.0.0.0/255.0.0.0']);
-  for (const name of names) {
-    if (isIP(name) === 6) {
-      constraints.add(`IP:${expandIPv6(name)}/FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF`);
-    } else if (name === '10.0.2.2') {
-      constraints.add('IP:10.0.2.2/255.255.255.255');
-    } else if (isIP(name) === 4 && !name.startsWith('127.')) {
-      constraints.add(`IP:${name.split('.').slice(0, 3).join('.')}.0/255.255.255.0`);
-    }
+  // Loopback always, as openssl prints it; the site serves no other IPv6 address.
+  const constraints = new Set([
+    'DNS:localhost',
+    `DNS:${testDomain}`,
+    'IP:127.0.0.0/255.0.0.0',
+    'IP:0:0:0:0:0:0:0:1/FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF',
+  ]);
+  for (const name of names.filter((served) => isIP(served) === 4 && !served.startsWith('127.'))) {
+    constraints.add(
+      name === '10.0.2.2'
+        ? 'IP:10.0.2.2/255.255.255.255'
+        : `IP:${name.split('.').slice(0, 3).join('.')}.0/255.255.255.0`,
+    );
   }
   return [...constraints];
-}
-
-/** An IPv6 address as openssl prints it in a constraint: eight groups, no leading zeros. */
-function expandIPv6(address) {
-  const [head, tail = ''] = address.split('::');
-  const groups = (part) => (part === '' ? [] : part.split(':'));
-  const missing = 8 - groups(head).length - groups(tail).length;
-  return [...groups(head), ...Array(address.includes('::') ? missing : 0).fill('0'), ...groups(tail)]
-    .map((group) => parseInt(group, 16).toString(16).toUpperCase())
-    .join(':');
 }
 
 const openssl = (args, cwd) => execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });

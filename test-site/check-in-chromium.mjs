@@ -22,6 +22,7 @@ import { chromium } from 'playwright-core';
 import { spkiHash } from './certificates.mjs';
 import { cases } from './cases/index.mjs';
 import { startTestSite } from './server.mjs';
+import { redirectHopsReissued } from './verdicts.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -177,9 +178,6 @@ async function followAsTheApp(path, limit) {
   return { hops, next };
 }
 
-/** The app re-issues this many hops of a redirect, then leaves the rest to the engine. */
-const hopsReissuedByTheApp = 20;
-
 /**
  * A tap on a redirect link as the app carries it out: its own load and its re-issued hops, then
  * the engine's own navigation of the rest, here Chromium's.
@@ -188,7 +186,7 @@ async function tapAsTheApp(context, path) {
   // A page of its own, made first so that Chromium's hops follow the app's without a pause:
   // Chromium's error page may navigate it again.
   const page = await context.newPage();
-  const { next } = await followAsTheApp(path, hopsReissuedByTheApp);
+  const { next } = await followAsTheApp(path, redirectHopsReissued);
   await page.goto(`${origin}${next}`).catch(() => undefined);
 }
 
@@ -201,9 +199,10 @@ async function tapInChromium(context, caseId, run) {
 
 /**
  * How many requests Chromium makes for one navigation into an endless redirect loop (its first
- * pass: it may navigate again a second later), and how many the case page's hidden frame measured.
+ * pass: it may navigate again a second later). The loop must end on Chromium's own error, and the
+ * case page's hidden frame, which measures the limit on a device, must count as many.
  */
-async function redirectLimits(context, caseId, run) {
+async function redirectLimit(context, expect, caseId, run) {
   const hops = () =>
     site.record
       .forRun(caseId, run)
@@ -222,7 +221,12 @@ async function redirectLimits(context, caseId, run) {
   const framed = site.record
     .forRun(caseId, run)
     .filter((r) => r.path.includes('/measure/') && r.query.get('measure') !== 'main');
-  return { error, navigation, framed: framed.length };
+  expect(/ERR_TOO_MANY_REDIRECTS/.test(error), `the measuring loop ended with ${error || 'a page'}`);
+  expect(
+    framed.length === navigation,
+    `the page measured ${framed.length}, a navigation makes ${navigation}`,
+  );
+  return navigation;
 }
 
 // What a case's check gets besides its page, context, expect and judged.
@@ -238,7 +242,7 @@ const tools = {
   followAsTheApp,
   tapAsTheApp,
   tapInChromium,
-  redirectLimits,
+  redirectLimit,
   navigationError,
   verdictOf,
   sleep,

@@ -329,6 +329,19 @@ describe('a page’s request for a new window', () => {
     expect([network.popupsBlocked, network.popupsLeaked]).toEqual([0, 0]);
   });
 
+  it('that cannot be made leaves the blank window opened before it waiting for its address', async () => {
+    const view = await started();
+    const blank = view.pageOpensWindow(undefined)!;
+    await settle();
+    WebView.providerFailure = 'the system web view is being updated';
+    view.pageOpensWindow(article);
+    WebView.providerFailure = undefined;
+    await settle();
+    blank.pageNavigates('https://quillnest.app/notes');
+    await settle();
+    expect(appLoads()).toEqual(['https://quillnest.app/notes']);
+  });
+
   it('that cannot be made is refused, so the next window still opens', async () => {
     const view = await started();
     WebView.providerFailure = 'the system web view is being updated';

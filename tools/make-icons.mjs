@@ -327,19 +327,15 @@ function themedIconFaults(png) {
 }
 
 /** The store listing's icon must be a 32-bit PNG, with alpha. */
-function storeIconFaults(png, where) {
+function storeIconFaults(png) {
   const { colourType } = decodePng(png);
   return colourType === colourTypeRgba
     ? []
-    : [`${where} has PNG colour type ${colourType}: the store asks for a 32-bit PNG with alpha (type 6)`];
+    : [`${storeIcon} has PNG colour type ${colourType}: the store asks for a 32-bit PNG with alpha (type 6)`];
 }
 
 const { files, faults: markFaults } = everyForm();
-const faults = [
-  ...markFaults,
-  ...storeIconFaults(files[storeIcon], 'the store icon made'),
-  ...themedIconFaults(files[`${iconDir}/preview-icon-themed.png`]),
-];
+const faults = [...markFaults, ...themedIconFaults(files[`${iconDir}/preview-icon-themed.png`])];
 if (!values.check) {
   if (faults.length > 0) {
     faults.forEach((fault) => console.error(fault));
@@ -354,7 +350,7 @@ if (!values.check) {
 }
 
 if (existsSync(storeIcon)) {
-  faults.push(...storeIconFaults(readFileSync(storeIcon), storeIcon));
+  faults.push(...storeIconFaults(readFileSync(storeIcon)));
 }
 for (const [path, content] of Object.entries(files)) {
   if (!existsSync(path)) {

@@ -1,5 +1,5 @@
 // A download that the server offers again each time: judged by the server, tap by tap.
-import { escape, withRecord, withRun } from '../pages.mjs';
+import { tappedLink, withRecord, withRun } from '../pages.mjs';
 import { isEngineNavigation, notYet, tapsOf, verdict } from '../verdicts.mjs';
 
 /** A tap on the download costs exactly this many requests: the app's load, and its one repeat. */
@@ -14,13 +14,8 @@ export default {
     withRecord(
       ctx,
       'download',
-      `<p><a id="download" href="${escape(withRun(ctx, '/download/report.pdf'))}">Download the report</a> (the server answers every
+      `<p>${tappedLink('download', withRun(ctx, '/download/report.pdf'), 'Download the report')} (the server answers every
       request for it with the attachment again).</p>
-      <script>
-        const link = document.getElementById('download');
-        const base = link.href;
-        link.addEventListener('click', () => (link.href = base + '&tap=' + Date.now() + Math.random()));
-      </script>
       <p>Pass: two requests for each tap, both the web view’s (<code>sec-fetch-mode: navigate</code>). Fail: one
       (the address was not loaded), three or more (the repeat was loaded), or one from a download manager.</p>`,
     ),

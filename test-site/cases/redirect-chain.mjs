@@ -90,26 +90,15 @@ export default {
       followAsTheApp,
       tapAsTheApp,
       tapInChromium,
-      redirectLimits,
+      redirectLimit,
       sleep,
       newRun,
       quietWaitMs,
     }) => {
       const [measured, right, alone] = [newRun(), newRun(), newRun()];
-      const limits = await redirectLimits(context, 'redirect-chain', measured);
-      expect(
-        /ERR_TOO_MANY_REDIRECTS/.test(limits.error),
-        `the measuring loop ended with ${limits.error || 'a page'}`,
-      );
-      expect(
-        limits.framed === limits.navigation,
-        `the page measured ${limits.framed}, a navigation makes ${limits.navigation}`,
-      );
+      const limit = await redirectLimit(context, expect, 'redirect-chain', measured);
       const { hops } = await followAsTheApp(`/redirect/chain/1?run=${measured}`, 100);
-      expect(
-        hops.length - 1 > limits.navigation,
-        `the chain has ${hops.length - 1} hops, within Chromium's ${limits.navigation}`,
-      );
+      expect(hops.length - 1 > limit, `the chain has ${hops.length - 1} hops, within Chromium's ${limit}`);
       for (const run of [right, alone]) {
         await page.goto(`${origin}/case/redirect-chain?run=${run}`);
       }
@@ -117,11 +106,7 @@ export default {
       await tapInChromium(context, 'redirect-chain', alone);
       // Past Chromium's second try, a second later, and the quiet after it.
       await sleep(quietWaitMs + 1_500);
-      await judged(
-        'pass',
-        right,
-        `the app's fresh loads, then Chromium's ${limits.navigation}, reaching the end`,
-      );
+      await judged('pass', right, `the app's fresh loads, then Chromium's ${limit}, reaching the end`);
       await judged('fail', alone, 'Chromium following the chain alone');
     },
   },

@@ -103,21 +103,13 @@ export default {
       followAsTheApp,
       tapAsTheApp,
       tapInChromium,
-      redirectLimits,
+      redirectLimit,
       sleep,
       newRun,
       quietWaitMs,
     }) => {
       const [measured, alone, right, short, unbounded] = [newRun(), newRun(), newRun(), newRun(), newRun()];
-      const limits = await redirectLimits(context, 'redirect-loop', measured);
-      expect(
-        /ERR_TOO_MANY_REDIRECTS/.test(limits.error),
-        `the measuring loop ended with ${limits.error || 'a page'}`,
-      );
-      expect(
-        limits.framed === limits.navigation,
-        `the page measured ${limits.framed}, a navigation makes ${limits.navigation}`,
-      );
+      const limit = await redirectLimit(context, expect, 'redirect-loop', measured);
       for (const run of [alone, right, short, unbounded]) {
         await page.goto(`${origin}/case/redirect-loop?run=${run}`);
       }
@@ -131,7 +123,7 @@ export default {
       await judged('fail', unbounded, 'a hundred hops');
       await sleep(quietWaitMs + 1_500);
       await judged('fail', alone, 'Chromium following the loop alone');
-      await judged('pass', right, `two taps, each the app's 20 hops and Chromium's ${limits.navigation}`);
+      await judged('pass', right, `two taps, each the app's 20 hops and Chromium's ${limit}`);
       await judged('fail', short, 'one hop');
     },
   },

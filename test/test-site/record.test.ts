@@ -229,6 +229,21 @@ describe("the server's verdicts on a run", () => {
   it.each([
     ['a run that sent more than is kept', Array.from({ length: 401 }, () => auth()), 'r'],
     [
+      'a device’s run, the device pushed out by 64 newer ones',
+      [
+        auth('Basic YTpi'),
+        ...Array.from(
+          { length: 64 },
+          (_, n) =>
+            [
+              'authentication',
+              request('/auth/basic', { run: `device-${n}`, client: `10.0.0.${n}` }),
+            ] as Entry,
+        ),
+      ],
+      'r',
+    ],
+    [
       'a run pushed out by newer ones',
       [
         auth('Basic YTpi'),

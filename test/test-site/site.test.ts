@@ -196,9 +196,8 @@ describe('the test site', () => {
     expect(run.stdout + run.stderr).toMatch(/path length constraint exceeded/);
   });
 
-  it('never issues a certificate that outlives its authority', () => {
-    const dir = scratchCerts();
-    // An authority of the site's kind made earlier, with three days left.
+  /** An authority of the site's kind made earlier, with three days left, and `basicConstraints`. */
+  function earlierAuthority(dir: string, basicConstraints: string) {
     mkdirSync(dir, { mode: 0o700 });
     openssl(dir, 'genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', 'ca-key.pem');
     const constraints = nameConstraintsFor(['localhost'])
@@ -218,18 +217,29 @@ describe('the test site', () => {
       '-subj',
       '/CN=earlier',
       '-addext',
-      'basicConstraints=critical,CA:TRUE,pathlen:0',
+      `basicConstraints=${basicConstraints}`,
       '-addext',
       'keyUsage=critical,keyCertSign',
       '-addext',
       `nameConstraints=critical,${constraints}`,
     );
+  }
+
+  it('never issues a certificate that outlives its authority', () => {
+    const dir = scratchCerts();
+    earlierAuthority(dir, 'critical,CA:TRUE,pathlen:0');
     const made = makeCertificates(dir, ['localhost']);
     expect(made.caRenewed).toBe(false);
     const ends = (file: string) => Date.parse(new X509Certificate(readFileSync(join(dir, file))).validTo);
     for (const file of ['site.pem', 'wrong-name.pem']) {
       expect(ends(file)).toBeLessThanOrEqual(ends('ca.pem'));
     }
+  });
+
+  it('makes an earlier authority that could sign others anew', () => {
+    const dir = scratchCerts();
+    earlierAuthority(dir, 'critical,CA:TRUE');
+    expect(makeCertificates(dir, ['localhost']).caRenewed).toBe(true);
   });
 
   it('makes its authority anew when it no longer covers a name the site serves', () => {

@@ -22,7 +22,7 @@ const shell = cli('shelljs');
  * the application id, as the build does. `npm run check:staging` compares this with the CLI's
  * own staging. Returns the staged `src`.
  */
-export function stageSources(appResources, dir, { compileSdk = gradleValues(appResources).compileSdk } = {}) {
+export function stageSources(appResources, dir, { compileSdk }) {
   const staged = join(dir, 'app', 'src');
   mkdirSync(staged, { recursive: true });
   for (const sourceSet of readdirSync(template)) {
