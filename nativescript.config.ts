@@ -4,6 +4,8 @@ export default {
   id: 'app.quillnest',
   appPath: 'src',
   appResourcesPath: 'App_Resources',
+  // Debug builds made for the test site trust its authority (README, "Testing on a device").
+  hooks: [{ type: 'after-prepareNativeApp', script: 'tools/hooks/test-site-trust.mjs' }],
   android: {
     v8Flags: '--expose_gc',
     markingMode: 'none',

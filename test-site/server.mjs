@@ -10,10 +10,10 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
 import { isIP } from 'node:net';
-import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { makeCertificates } from './certificates.mjs';
+import { isPrivateIPv4, servedNames } from './names.mjs';
 import { cases } from './cases/index.mjs';
 import { casePage, indexPage, layout } from './pages.mjs';
 import { Record } from './record.mjs';
@@ -59,27 +59,6 @@ async function readForm(request) {
     if (body.length > formLimit) break;
   }
   return Object.fromEntries(new URLSearchParams(body.slice(0, formLimit)));
-}
-
-const isPrivateIPv4 = (address) =>
-  /^10\./.test(address) || /^192\.168\./.test(address) || /^172\.(1[6-9]|2\d|3[01])\./.test(address);
-
-/**
- * The names the site's certificate covers: loopback, the emulator's address of this machine, and
- * with `lan` this machine's private IPv4 addresses, the only ones the test authority may vouch for.
- */
-export function servedNames(lan) {
-  const names = ['localhost', '127.0.0.1', '::1', '10.0.2.2'];
-  if (lan) {
-    for (const addresses of Object.values(networkInterfaces())) {
-      for (const { address, internal } of addresses ?? []) {
-        if (!internal && isIP(address) === 4 && isPrivateIPv4(address) && !names.includes(address)) {
-          names.push(address);
-        }
-      }
-    }
-  }
-  return names;
 }
 
 /** The host of a request, if the site serves it: links to the other ports are made with it. */

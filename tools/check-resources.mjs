@@ -39,6 +39,9 @@ import {
   parseManifest,
   stageSources,
 } from './lib/android-build.mjs';
+import { applyTestSiteTrust, authorityResource } from './lib/test-site-trust.mjs';
+import { makeCertificates } from '../test-site/certificates.mjs';
+import { servedNames } from '../test-site/names.mjs';
 
 const template = 'node_modules/@nativescript/android/framework/app/src';
 const pluginResources = ['node_modules/@nativescript/core/platforms/android/res'];
@@ -242,15 +245,22 @@ try {
   ];
   const main = compile(join(staged, 'main', 'res'), 'main');
   const debug = compile(join(staged, 'debug', 'res'), 'debug');
+  // A debug build made for the test site, as the project's hook stages it after the CLI.
+  const forSite = stageSources(values['app-resources'], join(work, 'site'), {
+    compileSdk: gradle.compileSdk,
+  });
+  const authority = makeCertificates(join(work, 'certs'), servedNames(false)).ca;
+  applyTestSiteTrust(appSrc, forSite, authority);
+  const debugForSite = compile(join(forSite, 'debug', 'res'), 'debug-site');
 
-  const link = (variant, overlays) => {
-    const apk = join(work, `${variant}.apk`);
+  const link = (variant, manifest, overlays) => {
+    const apk = join(work, `${variant.replaceAll(' ', '-')}.apk`);
     const run = aapt2([
       'link',
       '-I',
       frameworkRes,
       '--manifest',
-      manifests[variant].path,
+      manifests[manifest].path,
       '--min-sdk-version',
       gradle.minSdk,
       '--target-sdk-version',
@@ -270,19 +280,28 @@ try {
     return apk;
   };
 
-  for (const [variant, overlays] of [
-    ['release', []],
-    ['debug', [debug]],
+  for (const [variant, manifest, overlays] of [
+    ['release', 'release', []],
+    ['debug', 'debug', [debug]],
+    ['debug for the test site', 'debug', [debugForSite]],
   ]) {
-    if (manifests[variant] === undefined) {
+    if (manifests[manifest] === undefined) {
       continue;
     }
-    const apk = link(variant, overlays);
+    const faultsBefore = faults.length;
+    const apk = link(variant, manifest, overlays);
     if (apk === undefined) {
       continue;
     }
     const linked = resourceNames(apk);
-    for (const { attribute, value } of [...manifests[variant].named, ...namedByStyleItems]) {
+    // Only a debug build made for the test site may trust its authority.
+    const forTheSite = variant === 'debug for the test site';
+    if (linked.has(authorityResource) !== forTheSite) {
+      faults.push(
+        `${variant}: ${authorityResource} is ${forTheSite ? 'missing' : 'linked, and only a debug build for the test site may hold it'}`,
+      );
+    }
+    for (const { attribute, value } of [...manifests[manifest].named, ...namedByStyleItems]) {
       const reference = /^@([\w]+\/[\w.]+)$/.exec(value)?.[1];
       if (reference === undefined) {
         faults.push(
@@ -301,7 +320,7 @@ try {
         `${variant}: style/Theme.Quillnest has parent ${parent} in some configuration, not ${theme}`,
       );
     }
-    if (!faults.some((fault) => fault.startsWith(variant))) {
+    if (faults.length === faultsBefore) {
       console.log(`${variant} resources link; Theme.Quillnest's parent is ${theme} in every configuration`);
     }
   }

@@ -3,9 +3,12 @@
 // Android SDK whose newest platform is `--platform` (the app's compileSdkVersion unless given), and
 // compares the CLI's platforms/android/app/src with what tools/lib/android-build.mjs stages for
 // the app's compileSdkVersion. The prepare goes as far as staging, bundling and the plugins' Gradle
-// builds, which fail here without Gradle's distribution: everything before them is the CLI's own.
+// builds, which fail here without Gradle's distribution: everything before them is the CLI's own,
+// and so are the project's hooks that the prepare runs after them, run by the CLI's hooks service
+// on the prepared project (tools/lib/run-after-prepare-hooks.mjs). With QUILLNEST_HOME set, the prepare is a debug build made for the test site: the project's hook
+// adds the test site's authority, and the checks' staging must add the same.
 //
-//   node tools/check-staging.mjs [--platform N]
+//   [QUILLNEST_HOME=https://localhost:8443/] node tools/check-staging.mjs [--platform N]
 // Needs Debian's aapt (aapt2 for the stand-in build tools) and groovy packages.
 import { spawnSync } from 'node:child_process';
 import {
@@ -25,6 +28,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gradleValues, stageSources } from './lib/android-build.mjs';
+import { applyTestSiteTrust } from './lib/test-site-trust.mjs';
 
 const gradle = gradleValues();
 const { values } = parseArgs({ options: { platform: { type: 'string', default: gradle.compileSdk } } });
@@ -91,7 +95,21 @@ try {
   if (!existsSync(join(byTheCli, 'main', 'assets', 'app', 'bundle.mjs'))) {
     throw new Error(`ns prepare android staged nothing:\n${prepare.stdout}${prepare.stderr}`);
   }
+  // What the prepare would run once the plugins were built: the project's own hooks.
+  const hooks = spawnSync(process.execPath, [resolve('tools/lib/run-after-prepare-hooks.mjs'), project], {
+    encoding: 'utf8',
+  });
+  if (hooks.status !== 0) {
+    throw new Error(`the project's after-prepare hooks failed:\n${hooks.stdout}${hooks.stderr}`);
+  }
   const byTheChecks = stageSources('App_Resources', join(work, 'checks'), { compileSdk: gradle.compileSdk });
+  const authority = join(project, 'test-site', '.certs', 'ca.pem');
+  if (process.env.QUILLNEST_HOME) {
+    if (!existsSync(authority)) {
+      throw new Error(`a prepare with QUILLNEST_HOME made no test site authority:\n${prepare.stdout}`);
+    }
+    applyTestSiteTrust(join('App_Resources', 'Android', 'src'), byTheChecks, readFileSync(authority, 'utf8'));
+  }
 
   // The bundle is the bundler's, not staging; the build puts the application id in the manifest.
   const cliFiles = filesBelow(byTheCli).filter((path) => !path.startsWith(join('main', 'assets', 'app')));
@@ -110,7 +128,8 @@ try {
   }
   if (faults.length === 0) {
     console.log(
-      `the CLI and the checks stage the same ${checkFiles.length} files (newest SDK platform ${values.platform}); ` +
+      `the CLI and the checks stage the same ${checkFiles.length} files (newest SDK platform ${values.platform}` +
+        `${process.env.QUILLNEST_HOME ? `, a debug build for ${process.env.QUILLNEST_HOME}` : ''}); ` +
         `the CLI's ${relative(project, byTheCli)} compared`,
     );
   }

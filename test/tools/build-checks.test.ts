@@ -178,6 +178,12 @@ describe.runIf(hasStagingTools || process.env.CI !== undefined).concurrent('the 
     expect(run.status).toBe(0);
   });
 
+  it('passes on a debug build for the test site: the project’s hook adds the authority as the checks do', async () => {
+    const run = await checkWith({ QUILLNEST_HOME: 'https://localhost:8443/' }, 'check-staging.mjs');
+    expect(run.output).toContain('a debug build for https://localhost:8443/');
+    expect(run.status).toBe(0);
+  });
+
   // With an SDK whose newest platform is older, the CLI drops values-v31 but keeps values-night-v31.
   it('rejects staging that leaves out a rule of the CLI’s', async () => {
     const run = await check('check-staging.mjs', '--platform', '30');
@@ -231,6 +237,7 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resourc
       "release resources link; Theme.Quillnest's parent is Theme.Material3.DayNight.NoActionBar in every configuration",
     );
     expect(run.output).toMatch(/debug resources link/);
+    expect(run.output).toMatch(/debug for the test site resources link/);
     expect(run.status).toBe(0);
   });
 
@@ -347,6 +354,24 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resourc
       'resource mipmap/no_icon',
     ],
     [
+      "the test site's authority committed for every build",
+      (dir: string) => {
+        mkdirSync(join(dir, res, 'raw'));
+        writeFileSync(join(dir, res, 'raw/quillnest_test_site_authority.pem'), 'any certificate');
+      },
+      'release: raw/quillnest_test_site_authority is linked, and only a debug build for the test site may hold it',
+    ],
+    [
+      'a debug network configuration without debug-overrides to add the authority to',
+      (dir: string) =>
+        editFile(
+          join(dir, 'Android/src/debug/res/xml/network_security.xml'),
+          /<debug-overrides>[^]*<\/debug-overrides>/,
+          '',
+        ),
+      'has no debug-overrides with trust-anchors',
+    ],
+    [
       'a framework attribute this platform does not know',
       (dir: string) =>
         editFile(
@@ -461,6 +486,6 @@ function styleWithParent(parent: string): string {
   return `<resources><style name="Broken" parent="${parent}" /></resources>`;
 }
 
-function editFile(path: string, from: string, to: string): void {
+function editFile(path: string, from: string | RegExp, to: string): void {
   writeFileSync(path, readFileSync(path, 'utf8').replace(from, to));
 }
