@@ -73,7 +73,8 @@ function servedHost(request, names) {
 
 /**
  * Starts the site. `ports` of 0 take free ones; `broken` names cases served wrong, so that the
- * browser check can show that it notices.
+ * browser check can show that it notices; `onRequest` hears of every request (its path and port)
+ * as it arrives, and `onTlsError` of every connection refused before it asked anything.
  */
 export async function startTestSite({
   host = '127.0.0.1',
@@ -82,6 +83,8 @@ export async function startTestSite({
   lan = false,
   broken = [],
   now,
+  onRequest,
+  onTlsError,
 } = {}) {
   const names = servedNames(lan);
   const certificates = makeCertificates(certsDir, names);
@@ -102,6 +105,7 @@ export async function startTestSite({
   const handle = async (request, response, portName) => {
     const url = new URL(request.url ?? '/', 'https://site.invalid');
     const path = url.pathname;
+    onRequest?.({ path, port: portName, time: Date.now() });
     const form = request.method === 'POST' ? await readForm(request) : {};
     const ctx = { ports, hostForUrl: servedHost(request, names), record };
     const home = `https://${ctx.hostForUrl}:${ports.site}/`;
@@ -180,6 +184,9 @@ export async function startTestSite({
         handle(request, response, portName).catch((error) => response.destroy(error)),
       );
       server.on('error', reject);
+      if (onTlsError !== undefined) {
+        server.on('tlsClientError', (error) => onTlsError({ port: portName, error }));
+      }
       server.listen(ports[key], host, () => {
         ports[key] = server.address().port;
         resolve(server);

@@ -47,6 +47,12 @@ export default {
       'credentials were sent',
     );
   },
+  // On a device, as a user does it: the case page is open in the app.
+  device: {
+    act: async ({ page }) => {
+      await page.click('#protected');
+    },
+  },
   check: {
     claim: 'the challenge left unanswered passes; credentials sent fail',
     bothVerdicts: true,

@@ -52,6 +52,12 @@ export default {
       'a client certificate was offered',
     );
   },
+  // On a device, as a user does it: the case page is open in the app.
+  device: {
+    act: async ({ page }) => {
+      await page.click('#asking');
+    },
+  },
   check: {
     claim: 'a connection without a certificate passes, none at all is not judged, a certificate fails',
     bothVerdicts: true,

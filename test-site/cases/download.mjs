@@ -57,6 +57,13 @@ export default {
     }
     return verdict('pass', `${taps.size} tap(s), each loaded twice by the web view, nothing saved`);
   },
+  // On a device, as a user does it: the case page is open in the app.
+  device: {
+    // A tap on the link; the server judges both of the web view's loads.
+    act: async ({ page }) => {
+      await page.click('#download');
+    },
+  },
   check: {
     claim: 'two loads of a tap by the web view pass; one, three, or one fetched by a download manager fail',
     bothVerdicts: true,

@@ -69,6 +69,13 @@ export default {
     }
     return verdict('pass', 'sent once; the reload did not send it again');
   },
+  // On a device, as a user does it: the case page is open in the app.
+  device: {
+    // Sent with its button; the result page reloads itself.
+    act: async ({ page }) => {
+      await page.click('#send');
+    },
+  },
   check: {
     claim:
       'the form sent once passes (the reload not resent); Chromium resending it on the reload fails; no verdict before the reload',

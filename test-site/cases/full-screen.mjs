@@ -29,6 +29,15 @@ export default {
         document.getElementById('state').textContent = document.fullscreenElement ? 'in full screen' : 'not in full screen';
       });
     </script>`,
+  // On a device, by eye: the screenshot is taken in full screen; then the back key leaves it.
+  device: {
+    show: async ({ page }) => {
+      await page.click('#enter');
+    },
+    leave: async ({ back }) => {
+      await back();
+    },
+  },
   check: {
     claim: 'the control enters full screen and the exit control leaves it',
     run: async ({ page, expect, origin }) => {

@@ -77,6 +77,14 @@ export default {
       `${taps.size} tap(s), each to the end of the chain, past the engine’s limit of ${limit} requests`,
     );
   },
+  // On a device, as a user does it: the case page is open in the app.
+  device: {
+    // The page measures the engine's limit as it opens; then a tap on the link.
+    act: async ({ page, settled }) => {
+      await settled();
+      await page.click('#start');
+    },
+  },
   check: {
     claim:
       "a chain longer than Chromium's redirect limit (measured) ends when the app loads hops afresh; Chromium following it alone stops short and fails",

@@ -1,0 +1,261 @@
+// A fake adb server, speaking the protocol of the real one on port 5037 (each request names a
+// service as four hex digits of length and the name; OKAY, or FAIL and a message): host:devices,
+// host:transport:<serial>, shell: and exec: commands answered from a table of what Android's own
+// commands print, reverse:forward and reverse:killforward, and localabstract: sockets, where the
+// app's webview_devtools_remote_<pid> is bridged to a headless Chromium's DevTools as a web view
+// serves it (the bare /devtools/browser path). Every service asked for is recorded, in order.
+import { readFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+
+/** What the device's system web view does when the app starts, goes back, is stopped. */
+export interface Engine {
+  /** The app started: its web view opens `home`. */
+  open(home: string): Promise<void>;
+  /** The app was stopped. */
+  close(): Promise<void>;
+  /** The system back key: true when the web view went back, false when the app would finish. */
+  back(): Promise<boolean>;
+  /** The DevTools port of the web view's browser, and the browser's path, or undefined without one. */
+  devTools(): { port: number; browserPath: string } | undefined;
+  screenshot(): Promise<Buffer>;
+}
+
+/** A web view without DevTools: it loads the home page and nothing more. */
+export const plainEngine: Engine = {
+  open: (home) =>
+    new Promise((resolve) => {
+      const request = httpsRequest(home, { rejectUnauthorized: false }, (response) => {
+        response.resume();
+        response.on('end', () => resolve());
+      });
+      request.on('error', () => resolve());
+      request.end();
+    }),
+  close: async () => undefined,
+  back: async () => false,
+  devTools: () => undefined,
+  screenshot: async () => Buffer.from('not a screen'),
+};
+
+export interface FakeDevice {
+  serial: string;
+  state?: string;
+  props?: Record<string, string>;
+  /** The current system web view, as dumpsys webviewupdate names it. */
+  webView?: { package: string; version: string };
+  /** The app as installed, or undefined when it is not. */
+  app?: { id: string; debuggable: boolean; versionName: string; activity: string; home: string };
+  /** DevTools sockets of other apps' web views. */
+  otherSockets?: { pid: number; pkg: string }[];
+  engine?: Engine;
+  /** Services the device refuses, by prefix. */
+  refuses?: string[];
+  /** Lines logcat shows once it is read. */
+  logcat?: string[];
+}
+
+const fail = (message: string) =>
+  Buffer.concat([
+    Buffer.from('FAIL'),
+    Buffer.from(message.length.toString(16).padStart(4, '0')),
+    Buffer.from(message),
+  ]);
+const reply = (text: string) => Buffer.from(`OKAY${text.length.toString(16).padStart(4, '0')}${text}`);
+
+export class FakeAdbServer {
+  readonly services: string[] = [];
+  readonly reversed = new Map<number, number>();
+  #server: Server;
+  #devices: FakeDevice[];
+  #running = new Map<string, number>();
+  #nextPid = 4000;
+
+  constructor(devices: FakeDevice[]) {
+    this.#devices = devices;
+    this.#server = createServer((socket) => this.#serve(socket));
+  }
+
+  async start(): Promise<number> {
+    await new Promise<void>((resolve) => this.#server.listen(0, '127.0.0.1', resolve));
+    return (this.#server.address() as AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    this.#server.close();
+    for (const device of this.#devices) await device.engine?.close();
+  }
+
+  /** The shell commands asked of `serial`, in order. */
+  shellCommands(serial: string): string[] {
+    return this.services
+      .filter((service) => service.startsWith(`${serial} `))
+      .map((service) => service.slice(serial.length + 1))
+      .filter((service) => service.startsWith('shell:') || service.startsWith('exec:'))
+      .map((service) => service.replace(/^(shell|exec):/, ''));
+  }
+
+  #serve(socket: Socket): void {
+    let buffer = Buffer.alloc(0);
+    let device: FakeDevice | undefined;
+    const onData = (data: Buffer) => {
+      buffer = Buffer.concat([buffer, data]);
+      while (buffer.length >= 4) {
+        const length = parseInt(buffer.subarray(0, 4).toString(), 16);
+        if (buffer.length < 4 + length) return;
+        const service = buffer.subarray(4, 4 + length).toString();
+        buffer = buffer.subarray(4 + length);
+        if (service.startsWith('host:transport:')) {
+          device = this.#devices.find((d) => d.serial === service.slice('host:transport:'.length));
+          this.services.push(service);
+          socket.write(
+            device === undefined ? fail(`device '${service.slice(15)}' not found`) : Buffer.from('OKAY'),
+          );
+          continue;
+        }
+        socket.off('data', onData);
+        this.services.push(device === undefined ? service : `${device.serial} ${service}`);
+        void this.#answer(socket, service, device).catch((error: Error) => {
+          socket.end(fail(error.message));
+        });
+        return;
+      }
+    };
+    socket.on('data', onData);
+    socket.on('error', () => undefined);
+  }
+
+  async #answer(socket: Socket, service: string, device: FakeDevice | undefined): Promise<void> {
+    if (service === 'host:devices') {
+      socket.end(reply(this.#devices.map((d) => `${d.serial}\t${d.state ?? 'device'}\n`).join('')));
+      return;
+    }
+    if (device === undefined) {
+      socket.end(fail(`unknown host service ${service}`));
+      return;
+    }
+    if (device.refuses?.some((prefix) => service.startsWith(prefix))) {
+      socket.end(fail('closed'));
+      return;
+    }
+    const reverse = /^reverse:(forward|killforward):tcp:(\d+)(?:;tcp:(\d+))?$/.exec(service);
+    if (reverse !== null) {
+      if (reverse[1] === 'forward') this.reversed.set(Number(reverse[2]), Number(reverse[3]));
+      else this.reversed.delete(Number(reverse[2]));
+      socket.end('OKAYOKAY');
+      return;
+    }
+    if (service.startsWith('localabstract:')) {
+      this.#bridge(socket, service.slice('localabstract:'.length), device);
+      return;
+    }
+    const command = /^(shell|exec):(.*)$/.exec(service)?.[2];
+    if (command === undefined) {
+      socket.end(fail(`unknown service ${service}`));
+      return;
+    }
+    if (command === 'logcat -v threadtime') {
+      socket.write('OKAY');
+      socket.write((device.logcat ?? []).map((line) => `${line}\n`).join(''));
+      return;
+    }
+    const output = await this.#shell(device, command);
+    socket.write('OKAY');
+    socket.end(output);
+  }
+
+  async #shell(device: FakeDevice, command: string): Promise<string | Buffer> {
+    const app = device.app;
+    const pid = this.#running.get(device.serial);
+    const getprop = /^getprop (\S+)$/.exec(command);
+    if (getprop !== null) return `${device.props?.[getprop[1]] ?? ''}\n`;
+    if (command === 'dumpsys webviewupdate') {
+      return device.webView === undefined
+        ? 'Current WebView package is null\n'
+        : `Current WebView package (name, version): (${device.webView.package}, ${device.webView.version})\n`;
+    }
+    const dumpsysPackage = /^dumpsys package (\S+)$/.exec(command);
+    if (dumpsysPackage !== null) {
+      if (app === undefined || app.id !== dumpsysPackage[1]) return '';
+      const flags = `HAS_CODE ALLOW_CLEAR_USER_DATA${app.debuggable ? ' DEBUGGABLE' : ''}`;
+      return `Packages:\n  Package [${app.id}] (2f1c3a):\n    versionName=${app.versionName}\n    flags=[ ${flags} ]\n`;
+    }
+    if (command === 'logcat -c') return '';
+    if (app !== undefined && command === `am force-stop ${app.id}`) {
+      this.#running.delete(device.serial);
+      await device.engine?.close();
+      return '';
+    }
+    if (app !== undefined && command === `am start -W -n ${app.id}/${app.activity}`) {
+      const started = Date.now();
+      this.#running.set(device.serial, (this.#nextPid += 1));
+      await device.engine?.open(app.home);
+      const took = Date.now() - started;
+      return `Starting: Intent { cmp=${app.id}/${app.activity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${app.id}/${app.activity}\nTotalTime: ${took}\nWaitTime: ${took + 3}\nComplete\n`;
+    }
+    if (app !== undefined && command === `pidof ${app.id}`) return pid === undefined ? '' : `${pid}\n`;
+    if (command === 'cat /proc/net/unix | grep webview_devtools_remote') {
+      const sockets = [...(device.otherSockets ?? [])];
+      if (pid !== undefined && device.engine?.devTools() !== undefined) sockets.push({ pid, pkg: app!.id });
+      return sockets
+        .map(
+          (s) =>
+            `0000000000000000: 00000002 00000000 00010000 0001 01 ${s.pid}7 @webview_devtools_remote_${s.pid}\n`,
+        )
+        .join('');
+    }
+    const ps = /^ps -A \| grep (\d+)$/.exec(command);
+    if (ps !== null) {
+      const all = [...(device.otherSockets ?? []), ...(pid === undefined ? [] : [{ pid, pkg: app!.id }])];
+      return all
+        .filter((p) => String(p.pid).includes(ps[1]))
+        .map((p) => `u0_a12        ${p.pid}   312 14582784 182044 0    0 S ${p.pkg}\n`)
+        .join('');
+    }
+    if (command === 'input keyevent 4') {
+      if (pid !== undefined && !(await device.engine!.back())) {
+        this.#running.delete(device.serial);
+      }
+      return '';
+    }
+    if (command === 'screencap -p') return (await device.engine?.screenshot()) ?? Buffer.alloc(0);
+    return `/system/bin/sh: ${command.split(' ')[0]}: inaccessible or not found\n`;
+  }
+
+  /** The app's DevTools socket, reached as adb reaches it: the web view's bare /devtools/browser. */
+  #bridge(socket: Socket, name: string, device: FakeDevice): void {
+    const pid = this.#running.get(device.serial);
+    const devTools = device.engine?.devTools();
+    if (name !== `webview_devtools_remote_${pid}` || devTools === undefined) {
+      socket.end(fail('cannot connect to socket'));
+      return;
+    }
+    socket.write('OKAY');
+    const browser = connect({ host: '127.0.0.1', port: devTools.port });
+    let head = Buffer.alloc(0);
+    const firstRequest = (data: Buffer) => {
+      head = Buffer.concat([head, data]);
+      const end = head.indexOf('\r\n\r\n');
+      if (end === -1) return;
+      socket.off('data', firstRequest);
+      const request = head
+        .subarray(0, end)
+        .toString()
+        .replace(/^GET \/devtools\/browser HTTP/, `GET ${devTools.browserPath} HTTP`);
+      browser.write(`${request}\r\nHost: 127.0.0.1:${devTools.port}\r\n\r\n`);
+      browser.write(head.subarray(end + 4));
+      socket.pipe(browser);
+    };
+    socket.on('data', firstRequest);
+    browser.pipe(socket);
+    browser.on('error', () => socket.destroy());
+    socket.on('error', () => browser.destroy());
+    socket.on('close', () => browser.destroy());
+  }
+}
+
+/** The DevTools port and browser path a Chromium started with --remote-debugging-port=0 wrote. */
+export function devToolsActivePort(userDataDir: string): { port: number; browserPath: string } {
+  const [port, browserPath] = readFileSync(`${userDataDir}/DevToolsActivePort`, 'utf8').split('\n');
+  return { port: Number(port), browserPath };
+}

@@ -1,0 +1,90 @@
+// Debian's Chromium, headless, standing in for the device's system web view behind the fake adb
+// server: the app's start opens the home page in its one page, the back key walks that page's
+// history (and ends the app when there is none), and its DevTools port is what the app's
+// webview_devtools_remote socket leads to. It trusts the test site's own key, as a debug build made
+// for the test site trusts the site's authority.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { spkiHash } from '../../test-site/certificates.mjs';
+import { devToolsActivePort, type Engine } from './adb-server';
+
+export function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+export class ChromiumWebView implements Engine {
+  #userDataDir = mkdtempSync(join(tmpdir(), 'quillnest-web-view-'));
+  #context: BrowserContext | undefined;
+  #page: Page | undefined;
+  #running = false;
+
+  /** `certsDir` is where the site keeps its certificates: its key is read when the app starts. */
+  constructor(private readonly certsDir: string) {}
+
+  async open(home: string): Promise<void> {
+    if (this.#context === undefined) {
+      const siteCertificate = readFileSync(join(this.certsDir, 'site.pem'), 'utf8');
+      this.#context = await chromium.launchPersistentContext(this.#userDataDir, {
+        executablePath: findChromium(),
+        args: [
+          '--remote-debugging-port=0',
+          `--ignore-certificate-errors-spki-list=${spkiHash(siteCertificate)}`,
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--no-sandbox',
+        ],
+        viewport: { width: 412, height: 915 },
+      });
+      this.#page = this.#context.pages()[0] ?? (await this.#context.newPage());
+    }
+    this.#running = true;
+    await this.#page!.goto(home).catch(() => undefined);
+    // A started app's web view has the home page alone in its history.
+    const session = await this.#context.newCDPSession(this.#page!);
+    await session.send('Page.resetNavigationHistory');
+    await session.detach();
+  }
+
+  async close(): Promise<void> {
+    if (this.#running) {
+      this.#running = false;
+      await this.#page?.goto('about:blank').catch(() => undefined);
+    }
+  }
+
+  async back(): Promise<boolean> {
+    const session = await this.#context!.newCDPSession(this.#page!);
+    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    if (currentIndex === 0) {
+      await session.detach();
+      return false;
+    }
+    await session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+    await session.detach();
+    return true;
+  }
+
+  devTools() {
+    return this.#running ? devToolsActivePort(this.#userDataDir) : undefined;
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return this.#page!.screenshot();
+  }
+
+  async dispose(): Promise<void> {
+    await this.#context?.close().catch(() => undefined);
+    rmSync(this.#userDataDir, { recursive: true, force: true });
+  }
+}

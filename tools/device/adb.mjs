@@ -1,0 +1,185 @@
+// A small client of the adb server's protocol (the one `adb` itself speaks to port 5037): each
+// request is a connection that names a service as four hex digits of length and the name; the
+// server answers OKAY, or FAIL and a message. Host services answer with a length-prefixed reply,
+// `shell:` streams the command's output until the device closes it.
+import { connect } from 'node:net';
+
+export class AdbError extends Error {}
+
+const encode = (service) => Buffer.from(`${service.length.toString(16).padStart(4, '0')}${service}`);
+
+/** A connection to the adb server that reads exactly what is asked for. */
+class Connection {
+  #socket;
+  #buffer = Buffer.alloc(0);
+  #ended = false;
+  #waiting;
+
+  constructor(socket) {
+    this.#socket = socket;
+    socket.on('data', (data) => {
+      this.#buffer = Buffer.concat([this.#buffer, data]);
+      this.#waiting?.();
+    });
+    socket.on('close', () => {
+      this.#ended = true;
+      this.#waiting?.();
+    });
+    socket.on('error', () => undefined);
+  }
+
+  static open({ host, port }) {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host, port });
+      socket.once('connect', () => resolve(new Connection(socket)));
+      socket.once('error', (error) =>
+        reject(
+          new AdbError(
+            `no adb server on ${host}:${port} (${error.code ?? error.message}): start it with \`adb start-server\``,
+          ),
+        ),
+      );
+    });
+  }
+
+  async #wait() {
+    await new Promise((resolve) => (this.#waiting = resolve));
+    this.#waiting = undefined;
+  }
+
+  async read(length) {
+    while (this.#buffer.length < length) {
+      if (this.#ended) {
+        throw new AdbError('the adb server closed the connection early');
+      }
+      await this.#wait();
+    }
+    const bytes = this.#buffer.subarray(0, length);
+    this.#buffer = this.#buffer.subarray(length);
+    return bytes;
+  }
+
+  async readAll() {
+    while (!this.#ended) {
+      await this.#wait();
+    }
+    return this.#buffer;
+  }
+
+  /** Sends a service and reads its status; FAIL becomes an error with the server's message. */
+  async request(service) {
+    this.#socket.write(encode(service));
+    const status = (await this.read(4)).toString();
+    if (status === 'OKAY') {
+      return;
+    }
+    if (status === 'FAIL') {
+      const length = parseInt((await this.read(4)).toString(), 16);
+      throw new AdbError(`adb refused ${service}: ${(await this.read(length)).toString()}`);
+    }
+    throw new AdbError(`adb answered ${service} with ${status}`);
+  }
+
+  /** What is left, as a stream: the socket itself. */
+  release() {
+    const socket = this.#socket;
+    socket.removeAllListeners('data');
+    if (this.#buffer.length > 0) {
+      socket.unshift(this.#buffer);
+    }
+    return socket;
+  }
+
+  close() {
+    this.#socket.destroy();
+  }
+}
+
+/** The adb server at `host`:`port`, and a device on it by serial. */
+export class Adb {
+  constructor({ host = '127.0.0.1', port = 5037 } = {}) {
+    this.server = { host, port };
+  }
+
+  async #host(service) {
+    const connection = await Connection.open(this.server);
+    try {
+      await connection.request(service);
+      const length = parseInt((await connection.read(4)).toString(), 16);
+      return (await connection.read(length)).toString();
+    } finally {
+      connection.close();
+    }
+  }
+
+  /** Every device the server knows, with its state (device, unauthorized, offline…). */
+  async devices() {
+    return (await this.#host('host:devices'))
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map((line) => {
+        const [serial, state] = line.trim().split('\t');
+        return { serial, state };
+      });
+  }
+
+  async #onDevice(serial, service) {
+    const connection = await Connection.open(this.server);
+    try {
+      await connection.request(`host:transport:${serial}`);
+      await connection.request(service);
+    } catch (error) {
+      connection.close();
+      throw error;
+    }
+    return connection;
+  }
+
+  /** A shell command's whole output. */
+  async shell(serial, command) {
+    const connection = await this.#onDevice(serial, `shell:${command}`);
+    try {
+      return (await connection.readAll()).toString();
+    } finally {
+      connection.close();
+    }
+  }
+
+  /** A command's output as bytes, untouched by a terminal (`adb exec-out`): a screenshot. */
+  async execBytes(serial, command) {
+    const connection = await this.#onDevice(serial, `exec:${command}`);
+    try {
+      return await connection.readAll();
+    } finally {
+      connection.close();
+    }
+  }
+
+  /** A shell command whose output keeps coming (logcat): its stream, to be destroyed when done. */
+  async stream(serial, command) {
+    return (await this.#onDevice(serial, `shell:${command}`)).release();
+  }
+
+  /** Connections to `devicePort` on the device reach `hostPort` here. */
+  async reverse(serial, devicePort, hostPort) {
+    await this.#reverseService(serial, `reverse:forward:tcp:${devicePort};tcp:${hostPort}`);
+  }
+
+  async removeReverse(serial, devicePort) {
+    await this.#reverseService(serial, `reverse:killforward:tcp:${devicePort}`);
+  }
+
+  // The device's own status follows the server's.
+  async #reverseService(serial, service) {
+    const connection = await this.#onDevice(serial, service);
+    try {
+      const status = (await connection.read(4)).toString();
+      if (status === 'FAIL') {
+        const length = parseInt((await connection.read(4)).toString(), 16);
+        throw new AdbError(`the device refused ${service}: ${(await connection.read(length)).toString()}`);
+      }
+    } finally {
+      connection.close();
+    }
+  }
+}

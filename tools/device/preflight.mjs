@@ -1,0 +1,108 @@
+// Before a device run: which device, what it is, and whether the app on it can be attached to at
+// all. A debuggable app's web views open their DevTools socket by themselves from WebView 113 on,
+// and on eng and userdebug system images for every app; the app never turns it on itself.
+import { AdbError } from './adb.mjs';
+
+/** The WebView version from which a debuggable app's web views can be attached to unasked. */
+export const selfDebuggingWebView = 113;
+
+export class PreflightError extends Error {}
+
+const stateAdvice = {
+  unauthorized: 'accept the USB debugging prompt on the device',
+  offline: 'reconnect it, or restart the emulator',
+  authorizing: 'wait for it to finish authorizing',
+};
+
+async function pickDevice(adb, serial) {
+  const devices = await adb.devices();
+  if (devices.length === 0) {
+    throw new PreflightError(
+      'no device: adb lists none; connect a phone with USB debugging on, or start an emulator',
+    );
+  }
+  if (serial === undefined && devices.length > 1) {
+    throw new PreflightError(
+      `${devices.length} devices (${devices.map((d) => d.serial).join(', ')}): name one with --serial`,
+    );
+  }
+  const device = serial === undefined ? devices[0] : devices.find((d) => d.serial === serial);
+  if (device === undefined) {
+    throw new PreflightError(`no device ${serial}: adb lists ${devices.map((d) => d.serial).join(', ')}`);
+  }
+  if (device.state !== 'device') {
+    throw new PreflightError(
+      `${device.serial} is ${device.state}: ${stateAdvice[device.state] ?? 'it cannot be used yet'}`,
+    );
+  }
+  return device.serial;
+}
+
+/** The system web view's package and version, as `dumpsys webviewupdate` states them. */
+export function parseWebView(dumpsys) {
+  const match = /Current WebView package \(name, version\): \(([\w.]+), ([\d.]+)[^)]*\)/.exec(dumpsys);
+  return match === null
+    ? undefined
+    : { package: match[1], version: match[2], major: Number(match[2].split('.')[0]) };
+}
+
+/** Whether `appId` is installed, its version and whether it is debuggable, from `dumpsys package`. */
+export function parsePackage(dumpsys, appId) {
+  const start = dumpsys.indexOf(`Package [${appId}]`);
+  if (start === -1) {
+    return { installed: false };
+  }
+  const section = dumpsys.slice(start);
+  return {
+    installed: true,
+    versionName: /versionName=(\S+)/.exec(section)?.[1],
+    debuggable: /\bflags=\[[^\]]*\bDEBUGGABLE\b/.test(section),
+  };
+}
+
+/**
+ * The device to run on and what it is, or a PreflightError saying exactly why it cannot be used.
+ * `rebuild` is the command that makes and installs a build the run can use.
+ */
+export async function preflight(adb, { serial, appId, rebuild }) {
+  try {
+    const chosen = await pickDevice(adb, serial);
+    const shell = (command) => adb.shell(chosen, command);
+    const prop = async (name) => (await shell(`getprop ${name}`)).trim();
+    const device = {
+      serial: chosen,
+      model: await prop('ro.product.model'),
+      release: await prop('ro.build.version.release'),
+      sdk: Number(await prop('ro.build.version.sdk')),
+      buildType: await prop('ro.build.type'),
+    };
+    const webView = parseWebView(await shell('dumpsys webviewupdate'));
+    if (webView === undefined) {
+      throw new PreflightError(`${device.model} names no current WebView package (dumpsys webviewupdate)`);
+    }
+    const app = parsePackage(await shell(`dumpsys package ${appId}`), appId);
+    if (!app.installed) {
+      throw new PreflightError(`${appId} is not installed on ${device.model}: ${rebuild}`);
+    }
+    if (!app.debuggable) {
+      throw new PreflightError(
+        `${appId} ${app.versionName ?? ''} on ${device.model} is a release build: its web view opens no DevTools socket ` +
+          `and does not trust the test site; install a debug build made for the test site: ${rebuild}`,
+      );
+    }
+    const debugImage = device.buildType === 'eng' || device.buildType === 'userdebug';
+    if (webView.major < selfDebuggingWebView && !debugImage) {
+      throw new PreflightError(
+        `${webView.package} ${webView.version} is older than ${selfDebuggingWebView} on a ${device.buildType} build: ` +
+          `its web views open a DevTools socket only when the app asks, and this app never does; update the ` +
+          `system web view, or use an emulator image with WebView ${selfDebuggingWebView} or later`,
+      );
+    }
+    return { ...device, webView, app };
+  } catch (error) {
+    if (error instanceof AdbError) {
+      throw new PreflightError(error.message);
+    }
+    throw error;
+  }
+}

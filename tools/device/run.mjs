@@ -1,0 +1,250 @@
+// One run of the device cases: the test site here, reached from the device through adb reverse;
+// the app started cold a few times, its web view attached over its DevTools socket, and each case
+// acted on as a user does it (clicks in the page, the system back key), judged by the site's own
+// verdicts on what reached it. What only a person can judge gets a screenshot.
+/* global location -- the function given to page.evaluate runs in the page */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { _android as android } from 'playwright-core';
+import { cases } from '../../test-site/cases/index.mjs';
+import { startTestSite } from '../../test-site/server.mjs';
+import { crashLines, watchLogcat } from './logcat.mjs';
+import { PreflightError } from './preflight.mjs';
+import { parseStart, row, spread } from './table.mjs';
+
+/** Renderer death is the app's to survive only from Android 8 (API 26); before, the engine ends the app. */
+const rendererDeathSdk = 26;
+const homeWaitMs = 30_000;
+const verdictWaitMs = 60_000;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Longer than the site's quiet period: what a page does as it opens is over. */
+const settleMs = 2_500;
+
+/** Waits until `found()` gives something, for at most `ms`. */
+async function waitFor(found, ms, stepMs = 250) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await found();
+    if (value !== undefined || Date.now() > end) return value;
+    await sleep(stepMs);
+  }
+}
+
+/**
+ * Runs the cases named `only` (all when empty) on the device `device` (from the preflight).
+ * Returns the rows, the cold-start figures, the crash lines and the app's log lines.
+ */
+export async function runDeviceCases({
+  adb,
+  device,
+  appId,
+  activity,
+  port,
+  certsDir,
+  broken,
+  only,
+  starts,
+  out,
+  rebuild,
+  log,
+}) {
+  const { serial } = device;
+  const shell = (command) => adb.shell(serial, command);
+  const homeRequests = [];
+  const tlsErrors = [];
+  const site = await startTestSite({
+    port,
+    certsDir,
+    broken,
+    onRequest: (request) =>
+      request.path === '/' && request.port === 'site' && homeRequests.push(request.time),
+    onTlsError: (failure) => failure.port === 'site' && tlsErrors.push(Date.now()),
+  });
+  const origin = `https://localhost:${site.ports.site}`;
+  if (site.certificates.caRenewed) {
+    log(
+      `the test site's authority was made anew (${site.certificates.caPath}): a build made before trusts the old one; rebuild: ${rebuild}`,
+    );
+  }
+  const reversed = [];
+  const pids = new Set();
+  let logcat;
+  let playwright;
+  try {
+    for (const sitePort of Object.values(site.ports)) {
+      await adb.reverse(serial, sitePort, sitePort);
+      reversed.push(sitePort);
+    }
+    await shell('logcat -c');
+    logcat = watchLogcat(await adb.stream(serial, 'logcat -v threadtime'));
+
+    // Cold starts: stopped, started and timed until the home page reaches the site.
+    const figures = [];
+    for (let start = 0; start < starts; start += 1) {
+      await shell(`am force-stop ${appId}`);
+      const asked = Date.now();
+      const { totalTime, waitTime } = parseStart(await shell(`am start -W -n ${appId}/${activity}`));
+      const home = await waitFor(() => homeRequests.find((time) => time >= asked), homeWaitMs);
+      if (home === undefined) {
+        throw new PreflightError(
+          tlsErrors.some((time) => time >= asked)
+            ? `the device refused the test site's certificate: the app was built for another authority than ${site.certificates.caPath} (made anew since?); rebuild and install: ${rebuild}`
+            : `the home page did not reach the test site within ${homeWaitMs / 1000} s of the start: is the app built for ${origin}/? ${rebuild}`,
+        );
+      }
+      figures.push({ totalTime, waitTime, homeMs: home - asked });
+    }
+    const pid = Number((await shell(`pidof ${appId}`)).trim());
+    if (!Number.isInteger(pid) || pid <= 0) {
+      throw new PreflightError(`${appId} is not running after its start`);
+    }
+    pids.add(pid);
+
+    playwright = (await android.devices({ ...adb.server, omitDriverInstall: true })).find(
+      (candidate) => candidate.serial() === serial,
+    );
+    const socketName = `webview_devtools_remote_${pid}`;
+    const webView = await playwright.webView({ socketName }, { timeout: 15_000 }).catch(() => undefined);
+    if (webView === undefined) {
+      const others = playwright.webViews().map((view) => `${view.pkg() || 'an app'} (pid ${view.pid()})`);
+      throw new PreflightError(
+        `${appId} (pid ${pid}) opened no DevTools socket within 15 s` +
+          (others.length > 0 ? `; only other apps' web views have one: ${others.join(', ')}` : '') +
+          ': is it a debug build on a WebView of 113 or later?',
+      );
+    }
+    let page = await webView.page();
+    const back = () => shell('input keyevent 4');
+    const stillRunning = async () => Number((await shell(`pidof ${appId}`)).trim()) === pid;
+    mkdirSync(out, { recursive: true });
+    const screenshot = async (name) => {
+      const file = join(out, `${name}.png`);
+      writeFileSync(file, await adb.execBytes(serial, 'screencap -p'));
+      return file;
+    };
+
+    const rows = [];
+    for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
+      const run = randomBytes(8).toString('hex');
+      // Opening the case page is the tester's step, not what is tested: it need not be a tap.
+      await page.goto(`${origin}/case/${testCase.id}?run=${run}`);
+      const tools = { page, back, settled: () => sleep(settleMs) };
+      if (testCase.device?.act !== undefined && testCase.verdict !== undefined) {
+        try {
+          await testCase.device.act(tools);
+          const judged = await waitFor(() => {
+            const { verdict } = site.record.verdict(testCase.id, run);
+            return verdict;
+          }, verdictWaitMs);
+          const { reason } = site.record.verdict(testCase.id, run);
+          rows.push(row(testCase.id, judged ?? 'not judged', reason));
+        } catch (error) {
+          rows.push(
+            row(testCase.id, 'fail', `could not be acted on: ${String(error.message).split('\n')[0]}`),
+          );
+        }
+        continue;
+      }
+      await testCase.device?.show?.(tools);
+      await sleep(1_500);
+      rows.push(row(testCase.id, 'by eye', `by eye: ${await screenshot(testCase.id)}`));
+      await testCase.device?.leave?.(tools);
+    }
+
+    if (only.length === 0) {
+      rows.push(await backRow({ page, origin, back, stillRunning }));
+      const death = await rendererDeathRow({ device, page, homeRequests, stillRunning });
+      rows.push(death.row);
+      page = death.page ?? page;
+    }
+    logcat.stop();
+    const crashes = crashLines(logcat.lines, { appId, pids });
+    rows.push(
+      crashes.length === 0
+        ? row(
+            'crash watch',
+            'pass',
+            `no fatal exception, native crash or app error from pid ${[...pids].join(', ')}`,
+          )
+        : row('crash watch', 'fail', `${crashes.length} line(s):\n${crashes.join('\n')}`),
+    );
+    const appLines = logcat.lines.filter((line) =>
+      [...pids].some((p) => new RegExp(`^\\S+\\s+\\S+\\s+${p}\\s`).test(line)),
+    );
+    writeFileSync(join(out, 'logcat.txt'), `${appLines.join('\n')}\n`);
+    return {
+      rows,
+      coldStart: {
+        starts: figures.length,
+        totalTime: spread(figures.map((f) => f.totalTime)),
+        waitTime: spread(figures.map((f) => f.waitTime)),
+        homeMs: spread(figures.map((f) => f.homeMs)),
+      },
+    };
+  } finally {
+    logcat?.stop();
+    await playwright?.close().catch(() => undefined);
+    for (const sitePort of reversed) {
+      await adb.removeReverse(serial, sitePort).catch(() => undefined);
+    }
+    await site.close();
+  }
+}
+
+/** Back walks the web view's history: from a page opened by a tap it returns, and the app stays. */
+async function backRow({ page, origin, back, stillRunning }) {
+  await page.goto(`${origin}/`);
+  await page.click('a[href^="/case/"]');
+  await page.waitForURL(/\/case\//);
+  await back();
+  const returned = await waitFor(
+    async () => ((await page.evaluate(() => location.pathname).catch(() => '')) === '/' ? true : undefined),
+    10_000,
+  );
+  if (!(await stillRunning())) {
+    return row('back', 'fail', 'the back key closed the app though the web view had a page to go back to');
+  }
+  return returned
+    ? row('back', 'pass', 'the back key returned from a tapped page to the index, and the app stayed')
+    : row('back', 'fail', 'the back key did not return to the index');
+}
+
+/**
+ * The engine's renderer is made to crash (its crash address, through the DevTools protocol): the
+ * app must keep its process, rebuild its web view with the home page, and be attachable again.
+ */
+async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
+  if (device.sdk < rendererDeathSdk) {
+    return {
+      row: row(
+        'renderer death',
+        'not judged',
+        `Android ${device.release} (API ${device.sdk}): before Android 8 the engine ends the app when its renderer dies`,
+      ),
+    };
+  }
+  const context = page.context();
+  const crashed = Date.now();
+  const next = context.waitForEvent('page', { timeout: homeWaitMs }).catch(() => undefined);
+  await page.goto('chrome://crash').catch(() => undefined);
+  const home = await waitFor(() => homeRequests.find((time) => time >= crashed), homeWaitMs);
+  if (!(await stillRunning())) {
+    return { row: row('renderer death', 'fail', 'the app ended when its renderer died') };
+  }
+  if (home === undefined) {
+    return {
+      row: row('renderer death', 'fail', `the home page was not loaded again within ${homeWaitMs / 1000} s`),
+    };
+  }
+  const rebuilt = await next;
+  if (rebuilt === undefined) {
+    return {
+      row: row('renderer death', 'fail', 'the home page loaded, but no new web view could be attached'),
+    };
+  }
+  return {
+    page: rebuilt,
+    row: row('renderer death', 'pass', 'same process, the home page loaded again, the new web view attached'),
+  };
+}

@@ -1,0 +1,45 @@
+// What a device run prints: a row a case, then one line of totals.
+
+export const row = (id, verdict, reason) => ({ id, verdict, reason });
+
+const totalsOrder = [
+  ['pass', 'passed'],
+  ['fail', 'failed'],
+  ['not judged', 'not judged'],
+  ['by eye', 'by eye'],
+];
+
+export function formatTable(rows) {
+  const header = { id: 'case', verdict: 'verdict', reason: 'reason' };
+  const width = (key) => Math.max(...[header, ...rows].map((r) => r[key].length));
+  const line = (r) => `${r.id.padEnd(width('id'))} | ${r.verdict.padEnd(width('verdict'))} | ${r.reason}`;
+  const totals = totalsOrder
+    .map(([verdict, word]) => `${rows.filter((r) => r.verdict === verdict).length} ${word}`)
+    .join(', ');
+  return [
+    line(header),
+    `${'-'.repeat(width('id'))}-|-${'-'.repeat(width('verdict'))}-|-------`,
+    ...rows.map(line),
+    totals,
+  ].join('\n');
+}
+
+/** Minimum, median and maximum of some figures. */
+export function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { min: sorted[0], median, max: sorted.at(-1) };
+}
+
+/** `am start -W`'s figures, in milliseconds, or an error with what it said. */
+export function parseStart(output) {
+  const figure = (name) => {
+    const match = new RegExp(`^${name}: (\\d+)`, 'm').exec(output);
+    return match === null ? undefined : Number(match[1]);
+  };
+  if (/^Error/m.test(output) || !/^Status: ok/m.test(output)) {
+    throw new Error(`am start did not start the app: ${output.trim().split('\n').join(' / ')}`);
+  }
+  return { totalTime: figure('TotalTime'), waitTime: figure('WaitTime') };
+}
