@@ -489,3 +489,18 @@ function styleWithParent(parent: string): string {
 function editFile(path: string, from: string | RegExp, to: string): void {
   writeFileSync(path, readFileSync(path, 'utf8').replace(from, to));
 }
+
+describe('the workflow lint', () => {
+  it('passes on the device-check workflow', async () => {
+    const run = await check('lint-workflows.mjs');
+    expect(run.output).toContain('actionlint: device-check.yml without a fault');
+    expect(run.status).toBe(0);
+  });
+
+  it('rejects a workflow with an unknown runner label and a broken expression', async () => {
+    const run = await check('lint-workflows.mjs', '--dir', 'test/fixtures/workflows-broken');
+    expect(run.output).toContain('label "ubuntu-latestt" is unknown');
+    expect(run.output).toMatch(/device-check\.yml:9:\d+: unexpected end of input/);
+    expect(run.status).toBe(1);
+  });
+});

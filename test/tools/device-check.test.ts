@@ -275,3 +275,43 @@ function tableRows(output: string): Record<string, string> {
       .map((match) => [match![1], match![2]]),
   );
 }
+
+describe('the crash watch', () => {
+  const appId = 'app.quillnest';
+  const pids = new Set([4002]);
+  it.each([
+    [
+      'a fatal exception of the app',
+      '12-20 14:03:01.123  4002  4002 E AndroidRuntime: FATAL EXCEPTION: main',
+      true,
+    ],
+    [
+      'a native crash of the app',
+      '12-20 14:03:01.123  4002  4031 F libc    : Fatal signal 11 (SIGSEGV), code 1',
+      true,
+    ],
+    [
+      'the tombstone, written by another process, naming the app',
+      '12-20 14:03:01.400  5120  5120 F DEBUG   : pid: 4002, tid: 4031, name: Chrome_InProcRe  >>> app.quillnest <<<',
+      true,
+    ],
+    [
+      'an error the app wrote',
+      '12-20 14:03:01.123  4002  4002 E JS      : The system web view cannot be used',
+      true,
+    ],
+    [
+      "another app's fatal exception",
+      '12-20 14:03:01.123  3100  3100 E AndroidRuntime: FATAL EXCEPTION: main',
+      false,
+    ],
+    [
+      'a warning of the app',
+      '12-20 14:03:01.123  4002  4002 W chromium: [WARNING:dns_config_service]',
+      false,
+    ],
+  ])('%s', async (_, line, fails) => {
+    const { crashLines } = await import('../../tools/device/logcat.mjs');
+    expect(crashLines([line], { appId, pids })).toEqual(fails ? [line] : []);
+  });
+});

@@ -16,6 +16,8 @@ import { parseStart, row, spread } from './table.mjs';
 /** Renderer death is the app's to survive only from Android 8 (API 26); before, the engine ends the app. */
 const rendererDeathSdk = 26;
 const homeWaitMs = 30_000;
+/** A rebuilt web view loads the home page within seconds. */
+const rebuildWaitMs = 15_000;
 const verdictWaitMs = 60_000;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Longer than the site's quiet period: what a page does as it opens is over. */
@@ -226,15 +228,19 @@ async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
   }
   const context = page.context();
   const crashed = Date.now();
-  const next = context.waitForEvent('page', { timeout: homeWaitMs }).catch(() => undefined);
+  const next = context.waitForEvent('page', { timeout: rebuildWaitMs }).catch(() => undefined);
   await page.goto('chrome://crash').catch(() => undefined);
-  const home = await waitFor(() => homeRequests.find((time) => time >= crashed), homeWaitMs);
+  const home = await waitFor(() => homeRequests.find((time) => time >= crashed), rebuildWaitMs);
   if (!(await stillRunning())) {
     return { row: row('renderer death', 'fail', 'the app ended when its renderer died') };
   }
   if (home === undefined) {
     return {
-      row: row('renderer death', 'fail', `the home page was not loaded again within ${homeWaitMs / 1000} s`),
+      row: row(
+        'renderer death',
+        'fail',
+        `the home page was not loaded again within ${rebuildWaitMs / 1000} s`,
+      ),
     };
   }
   const rebuilt = await next;
