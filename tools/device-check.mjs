@@ -8,7 +8,7 @@
 //
 // --port is the site's first port (it uses three); --break serves a case wrong, to see its row
 // change; --certs keeps the site's authority elsewhere than test-site/.certs.
-import { writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -18,7 +18,6 @@ import { preflight, PreflightError } from './device/preflight.mjs';
 import { runDeviceCases } from './device/run.mjs';
 import { formatTable } from './device/table.mjs';
 import { androidNamespace, applicationId, parseManifest } from './lib/android-build.mjs';
-import { readFileSync } from 'node:fs';
 
 const { values } = parseArgs({
   options: {
@@ -52,6 +51,11 @@ function launcherActivity() {
     }
   }
   throw new Error('the app manifest has no launcher activity');
+}
+
+if (!(Number(values.starts) >= 1)) {
+  console.error(`--starts ${values.starts}: the app must be started at least once`);
+  process.exit(2);
 }
 
 const appId = applicationId();

@@ -228,6 +228,8 @@ describe.runIf(findChromium() !== undefined || process.env.CI !== undefined)(
       });
       expect(run.output).toMatch(/^4 passed, 5 failed, 0 not judged, 12 by eye$/m);
       expect(run.output).toMatch(/start to home request +\d+ \/ \d+(\.\d+)? \/ \d+ ms/);
+      // Both starts' processes were watched.
+      expect(run.output).toMatch(/app error from pid \d+, \d+$/m);
       expect(run.status).toBe(1);
       expect(readFileSync(join(run.out, 'table.txt'), 'utf8')).toContain('redirect-chain');
       const screenshot = readFileSync(join(run.out, 'full-screen.png'));

@@ -44,6 +44,7 @@ export function watchLogcat(stream) {
     stop: () => {
       stream.destroy();
       if (partial !== '') lines.push(partial);
+      partial = '';
     },
   };
 }

@@ -83,6 +83,7 @@ export async function runDeviceCases({
 
     // Cold starts: stopped, started and timed until the home page reaches the site.
     const figures = [];
+    let pid;
     for (let start = 0; start < starts; start += 1) {
       await shell(`am force-stop ${appId}`);
       const asked = Date.now();
@@ -96,12 +97,13 @@ export async function runDeviceCases({
         );
       }
       figures.push({ totalTime, waitTime, homeMs: home - asked });
+      // Each start is a process of its own, watched for crashes like the last.
+      pid = Number((await shell(`pidof ${appId}`)).trim());
+      if (!Number.isInteger(pid) || pid <= 0) {
+        throw new PreflightError(`${appId} is not running after its start`);
+      }
+      pids.add(pid);
     }
-    const pid = Number((await shell(`pidof ${appId}`)).trim());
-    if (!Number.isInteger(pid) || pid <= 0) {
-      throw new PreflightError(`${appId} is not running after its start`);
-    }
-    pids.add(pid);
 
     playwright = (await android.devices({ ...adb.server, omitDriverInstall: true })).find(
       (candidate) => candidate.serial() === serial,

@@ -2,7 +2,7 @@
 // it: the authority's certificate becomes a raw resource of the debug build, named in the debug
 // network configuration's debug-overrides. Every other build gets the committed configuration back
 // and no such resource, so a build made later without the test site keeps nothing of it.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 
@@ -47,6 +47,3 @@ export function applyTestSiteTrust(appSrc, staged, authorityPem) {
   mkdirSync(dirname(join(staged, authorityFile)), { recursive: true });
   writeFileSync(join(staged, authorityFile), authorityPem);
 }
-
-/** Whether the staged sources trust an authority of the test site's. */
-export const trustsTestSite = (staged) => existsSync(join(staged, authorityFile));
