@@ -203,7 +203,7 @@ describe.runIf(findChromium() !== undefined || process.env.CI !== undefined)(
       const run = await runInChromium(['--starts', '2']);
       const rows = tableRows(run.output);
       // Chromium follows redirects, saves downloads, resends forms and never rebuilds a web view itself.
-      expect(rows).toEqual({
+      expect(rows, run.output).toEqual({
         links: 'by eye',
         'page-schemes': 'by eye',
         download: 'fail',

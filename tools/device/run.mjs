@@ -131,9 +131,15 @@ export async function runDeviceCases({
     const rows = [];
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
-      // Opening the case page is the tester's step, not what is tested: it need not be a tap.
-      await page.goto(`${origin}/case/${testCase.id}?run=${run}`);
       const tools = { page, back, settled: () => sleep(settleMs) };
+      try {
+        await openPage(page, `${origin}/case/${testCase.id}?run=${run}`);
+      } catch (error) {
+        rows.push(
+          row(testCase.id, 'fail', `the case page did not open: ${String(error.message).split('\n')[0]}`),
+        );
+        continue;
+      }
       if (testCase.device?.act !== undefined && testCase.verdict !== undefined) {
         try {
           await testCase.device.act(tools);
@@ -196,9 +202,24 @@ export async function runDeviceCases({
   }
 }
 
+/**
+ * Opens `url` in the web view. It is the tester's step, not what is tested, so it need not be a
+ * tap; what the last page still had under way (a reload it had asked for) may cut it short once.
+ */
+async function openPage(page, url) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await page.goto(url);
+    } catch (error) {
+      if (attempt === 3 || !/interrupted by another navigation/.test(error.message)) throw error;
+      await sleep(1_000);
+    }
+  }
+}
+
 /** Back walks the web view's history: from a page opened by a tap it returns, and the app stays. */
 async function backRow({ page, origin, back, stillRunning }) {
-  await page.goto(`${origin}/`);
+  await openPage(page, `${origin}/`);
   await page.click('a[href^="/case/"]');
   await page.waitForURL(/\/case\//);
   await back();
