@@ -118,7 +118,7 @@ export async function runDeviceCases({
           ': is it a debug build on a WebView of 113 or later?',
       );
     }
-    let page = await webView.page();
+    const page = await webView.page();
     const back = () => shell('input keyevent 4');
     const stillRunning = async () => Number((await shell(`pidof ${appId}`)).trim()) === pid;
     mkdirSync(out, { recursive: true });
@@ -164,9 +164,7 @@ export async function runDeviceCases({
 
     if (only.length === 0) {
       rows.push(await backRow({ page, origin, back, stillRunning }));
-      const death = await rendererDeathRow({ device, page, homeRequests, stillRunning });
-      rows.push(death.row);
-      page = death.page ?? page;
+      rows.push(await rendererDeathRow({ device, page, homeRequests, stillRunning }));
     }
     logcat.stop();
     const crashes = crashLines(logcat.lines, { appId, pids });
@@ -241,13 +239,11 @@ async function backRow({ page, origin, back, stillRunning }) {
  */
 async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
   if (device.sdk < rendererDeathSdk) {
-    return {
-      row: row(
-        'renderer death',
-        'not judged',
-        `Android ${device.release} (API ${device.sdk}): before Android 8 the engine ends the app when its renderer dies`,
-      ),
-    };
+    return row(
+      'renderer death',
+      'not judged',
+      `Android ${device.release} (API ${device.sdk}): before Android 8 the engine ends the app when its renderer dies`,
+    );
   }
   const context = page.context();
   const crashed = Date.now();
@@ -255,25 +251,17 @@ async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
   await page.goto('chrome://crash').catch(() => undefined);
   const home = await waitFor(() => homeRequests.find((time) => time >= crashed), rebuildWaitMs);
   if (!(await stillRunning())) {
-    return { row: row('renderer death', 'fail', 'the app ended when its renderer died') };
+    return row('renderer death', 'fail', 'the app ended when its renderer died');
   }
   if (home === undefined) {
-    return {
-      row: row(
-        'renderer death',
-        'fail',
-        `the home page was not loaded again within ${rebuildWaitMs / 1000} s`,
-      ),
-    };
+    return row(
+      'renderer death',
+      'fail',
+      `the home page was not loaded again within ${rebuildWaitMs / 1000} s`,
+    );
   }
-  const rebuilt = await next;
-  if (rebuilt === undefined) {
-    return {
-      row: row('renderer death', 'fail', 'the home page loaded, but no new web view could be attached'),
-    };
+  if ((await next) === undefined) {
+    return row('renderer death', 'fail', 'the home page loaded, but no new web view could be attached');
   }
-  return {
-    page: rebuilt,
-    row: row('renderer death', 'pass', 'same process, the home page loaded again, the new web view attached'),
-  };
+  return row('renderer death', 'pass', 'same process, the home page loaded again, the new web view attached');
 }
