@@ -13,13 +13,14 @@
 // (test-site/cases/) how it is shown both ways; this file holds what they share.
 /* global document, window, getComputedStyle, matchMedia -- the functions given to page.evaluate run in the page */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { spkiHash } from './certificates.mjs';
+import { findChromium } from './chromium.mjs';
 import { cases } from './cases/index.mjs';
 import { startTestSite } from './server.mjs';
 import { redirectHopsReissued } from './verdicts.mjs';
@@ -36,18 +37,6 @@ const overallLimitMs = 180_000;
 const stepLimitMs = values.break.length > 0 ? 5_000 : 15_000;
 /** A verdict that waits for quiet is read this long after the last request. */
 const quietWaitMs = 2_300;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error("no Chromium on PATH: install Debian's chromium package, or set CHROMIUM_PATH");
-}
 
 const certsDir = mkdtempSync(join(tmpdir(), 'quillnest-site-'));
 const site = await startTestSite({ port: 0, certsDir, broken: values.break });

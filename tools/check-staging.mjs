@@ -5,8 +5,9 @@
 // the app's compileSdkVersion. The prepare goes as far as staging, bundling and the plugins' Gradle
 // builds, which fail here without Gradle's distribution: everything before them is the CLI's own,
 // and so are the project's hooks that the prepare runs after them, run by the CLI's hooks service
-// on the prepared project (tools/lib/run-after-prepare-hooks.mjs). With QUILLNEST_HOME set, the prepare is a debug build made for the test site: the project's hook
-// adds the test site's authority, and the checks' staging must add the same.
+// on the prepared project (tools/lib/run-after-prepare-hooks.mjs). With QUILLNEST_HOME set, the
+// prepare is a debug build made for the test site: the project's hook adds the test site's
+// authority, and the checks' staging must add the same.
 //
 //   [QUILLNEST_HOME=https://localhost:8443/] node tools/check-staging.mjs [--platform N]
 // Needs Debian's aapt (aapt2 for the stand-in build tools) and groovy packages.

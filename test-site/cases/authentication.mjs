@@ -1,6 +1,7 @@
 // HTTP basic authentication: the challenge is cancelled, no credentials are sent.
 import { escape, layout, withRecord, withRun } from '../pages.mjs';
 import { allRight, notYet } from '../verdicts.mjs';
+import { tapOn } from '../device-steps.mjs';
 
 export default {
   id: 'authentication',
@@ -47,12 +48,8 @@ export default {
       'credentials were sent',
     );
   },
-  // On a device, as a user does it: the case page is open in the app.
-  device: {
-    act: async ({ page }) => {
-      await page.click('#protected');
-    },
-  },
+  // On a device: a tap on the link to the protected page.
+  device: tapOn('#protected'),
   check: {
     claim: 'the challenge left unanswered passes; credentials sent fail',
     bothVerdicts: true,

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { escape, layout, siteUrl, withRecord, withRun } from '../pages.mjs';
 import { allRight, notYet } from '../verdicts.mjs';
+import { tapOn } from '../device-steps.mjs';
 
 export default {
   id: 'client-certificate',
@@ -52,12 +53,8 @@ export default {
       'a client certificate was offered',
     );
   },
-  // On a device, as a user does it: the case page is open in the app.
-  device: {
-    act: async ({ page }) => {
-      await page.click('#asking');
-    },
-  },
+  // On a device: a tap on the link to the port that asks.
+  device: tapOn('#asking'),
   check: {
     claim: 'a connection without a certificate passes, none at all is not judged, a certificate fails',
     bothVerdicts: true,

@@ -1,6 +1,7 @@
 // A download that the server offers again each time: judged by the server, tap by tap.
 import { tappedLink, withRecord, withRun } from '../pages.mjs';
 import { isEngineNavigation, notYet, tapsOf, verdict } from '../verdicts.mjs';
+import { tapOn } from '../device-steps.mjs';
 
 /** A tap on the download costs exactly this many requests: the app's load, and its one repeat. */
 const requestsPerTap = 2;
@@ -57,13 +58,8 @@ export default {
     }
     return verdict('pass', `${taps.size} tap(s), each loaded twice by the web view, nothing saved`);
   },
-  // On a device, as a user does it: the case page is open in the app.
-  device: {
-    // A tap on the link; the server judges both of the web view's loads.
-    act: async ({ page }) => {
-      await page.click('#download');
-    },
-  },
+  // On a device: a tap on the link; the server judges both of the web view's loads.
+  device: tapOn('#download'),
   check: {
     claim: 'two loads of a tap by the web view pass; one, three, or one fetched by a download manager fail',
     bothVerdicts: true,

@@ -1,6 +1,7 @@
 // A form sent with POST, then reloaded: the app answers the engine's question with do not resend.
 import { escape, layout, scriptString, withRecord } from '../pages.mjs';
 import { notYet, verdict } from '../verdicts.mjs';
+import { tapOn } from '../device-steps.mjs';
 
 export default {
   id: 'form-post',
@@ -69,13 +70,8 @@ export default {
     }
     return verdict('pass', 'sent once; the reload did not send it again');
   },
-  // On a device, as a user does it: the case page is open in the app.
-  device: {
-    // Sent with its button; the result page reloads itself.
-    act: async ({ page }) => {
-      await page.click('#send');
-    },
-  },
+  // On a device: sent with its button; the result page reloads itself.
+  device: tapOn('#send'),
   check: {
     claim:
       'the form sent once passes (the reload not resent); Chromium resending it on the reload fails; no verdict before the reload',

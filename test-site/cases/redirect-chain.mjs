@@ -2,6 +2,7 @@
 import { escape, layout, measureRedirectLimit, tappedLink, withRecord, withRun } from '../pages.mjs';
 import { measuringRoute } from '../redirects.mjs';
 import { engineRedirectRequests, notYet, passesOf, tapsOf, verdict } from '../verdicts.mjs';
+import { tapOnceSettled } from '../device-steps.mjs';
 
 /** Hops of the chain: more than any engine follows in one navigation (Chromium: 20). */
 const chainHops = 30;
@@ -77,14 +78,8 @@ export default {
       `${taps.size} tap(s), each to the end of the chain, past the engine’s limit of ${limit} requests`,
     );
   },
-  // On a device, as a user does it: the case page is open in the app.
-  device: {
-    // The page measures the engine's limit as it opens; then a tap on the link.
-    act: async ({ page, settled }) => {
-      await settled();
-      await page.click('#start');
-    },
-  },
+  // On a device: the page measures the engine's limit as it opens; then a tap on the link.
+  device: tapOnceSettled('#start'),
   check: {
     claim:
       "a chain longer than Chromium's redirect limit (measured) ends when the app loads hops afresh; Chromium following it alone stops short and fails",

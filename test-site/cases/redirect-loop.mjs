@@ -1,6 +1,7 @@
 // A redirect loop: the app's re-issued hops, then the engine's own, which its limit ends.
 import { measureRedirectLimit, layout, tappedLink, withRecord, withRun } from '../pages.mjs';
 import { measuringRoute } from '../redirects.mjs';
+import { tapOnceSettled } from '../device-steps.mjs';
 import {
   engineRedirectRequests,
   notYet,
@@ -90,14 +91,8 @@ export default {
       `${taps.size} tap(s): ${redirectHopsReissued} re-issued by the app, then ended by the engine’s limit of ${limit} requests`,
     );
   },
-  // On a device, as a user does it: the case page is open in the app.
-  device: {
-    // The page measures the engine's limit as it opens; then a tap on the link.
-    act: async ({ page, settled }) => {
-      await settled();
-      await page.click('#start');
-    },
-  },
+  // On a device: the page measures the engine's limit as it opens; then a tap on the link.
+  device: tapOnceSettled('#start'),
   check: {
     claim:
       "the app's 20 hops and then Chromium's own pass (as measured) pass, tap after tap; Chromium alone, 1 hop or 100 fail",

@@ -3,22 +3,13 @@
 // history (and ends the app when there is none), and its DevTools port is what the app's
 // webview_devtools_remote socket leads to. It trusts the test site's own key, as a debug build made
 // for the test site trusts the site's authority.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { spkiHash } from '../../test-site/certificates.mjs';
+import { findChromium } from '../../test-site/chromium.mjs';
 import { devToolsActivePort, type Engine } from './adb-server';
-
-export function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return undefined;
-}
 
 export class ChromiumWebView implements Engine {
   #userDataDir = mkdtempSync(join(tmpdir(), 'quillnest-web-view-'));

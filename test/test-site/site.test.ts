@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificates, nameConstraintsFor } from '../../test-site/certificates.mjs';
 import { cases } from '../../test-site/cases/index.mjs';
+import { chromiumPath } from '../../test-site/chromium.mjs';
 import { startTestSite } from '../../test-site/server.mjs';
 
 let site: Awaited<ReturnType<typeof startTestSite>>;
@@ -315,7 +316,7 @@ function signedBy(dir: string, base: string, extensions: string, issuer?: string
 }
 
 // Needs Debian's chromium; CI installs it, and there this must run.
-const hasChromium = spawnSync('sh', ['-c', 'command -v chromium']).status === 0;
+const hasChromium = chromiumPath() !== undefined;
 const brokenCases = [
   'download',
   'redirect-chain',

@@ -8,7 +8,8 @@ import { connect as tlsConnect } from 'node:tls';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { FakeAdbServer, plainEngine, type Engine, type FakeDevice } from '../support/adb-server';
-import { ChromiumWebView, findChromium } from '../support/chromium-web-view';
+import { chromiumPath } from '../../test-site/chromium.mjs';
+import { ChromiumWebView } from '../support/chromium-web-view';
 
 vi.setConfig({ testTimeout: 240_000 });
 
@@ -184,7 +185,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
 });
 
 // Needs Debian's Chromium; CI installs it, and there this must run.
-describe.runIf(findChromium() !== undefined || process.env.CI !== undefined)(
+describe.runIf(chromiumPath() !== undefined || process.env.CI !== undefined)(
   'a whole run, in Chromium',
   () => {
     async function runInChromium(args: string[]) {

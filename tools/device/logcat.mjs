@@ -3,6 +3,9 @@
 /** A threadtime line: date, time, pid, tid, level, tag and message. */
 const lineFormat = /^\d\d-\d\d\s+[\d:.]+\s+(\d+)\s+\d+\s+([VDIWEF])\s+(.*?)\s*:\s(.*)$/;
 
+/** The lines that `pids` wrote. */
+export const linesOf = (lines, pids) => lines.filter((line) => pids.has(Number(lineFormat.exec(line)?.[1])));
+
 /**
  * The lines that fail a run: a fatal exception, a native crash (a tombstone names the app's
  * package), or an error the app wrote, from any of `pids`.

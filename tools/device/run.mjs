@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { _android as android } from 'playwright-core';
 import { cases } from '../../test-site/cases/index.mjs';
 import { startTestSite } from '../../test-site/server.mjs';
-import { crashLines, watchLogcat } from './logcat.mjs';
+import { crashLines, linesOf, watchLogcat } from './logcat.mjs';
 import { PreflightError } from './preflight.mjs';
 import { parseStart, row, spread } from './table.mjs';
 
@@ -35,7 +35,7 @@ async function waitFor(found, ms, stepMs = 250) {
 
 /**
  * Runs the cases named `only` (all when empty) on the device `device` (from the preflight).
- * Returns the rows, the cold-start figures, the crash lines and the app's log lines.
+ * Returns the rows and the cold-start figures; the screenshots and the app's log lines go to `out`.
  */
 export async function runDeviceCases({
   adb,
@@ -143,12 +143,12 @@ export async function runDeviceCases({
       if (testCase.device?.act !== undefined && testCase.verdict !== undefined) {
         try {
           await testCase.device.act(tools);
-          const judged = await waitFor(() => {
-            const { verdict } = site.record.verdict(testCase.id, run);
-            return verdict;
-          }, verdictWaitMs);
-          const { reason } = site.record.verdict(testCase.id, run);
-          rows.push(row(testCase.id, judged ?? 'not judged', reason));
+          const judged =
+            (await waitFor(() => {
+              const judgement = site.record.verdict(testCase.id, run);
+              return judgement.verdict === undefined ? undefined : judgement;
+            }, verdictWaitMs)) ?? site.record.verdict(testCase.id, run);
+          rows.push(row(testCase.id, judged.verdict ?? 'not judged', judged.reason));
         } catch (error) {
           rows.push(
             row(testCase.id, 'fail', `could not be acted on: ${String(error.message).split('\n')[0]}`),
@@ -177,10 +177,7 @@ export async function runDeviceCases({
           )
         : row('crash watch', 'fail', `${crashes.length} line(s):\n${crashes.join('\n')}`),
     );
-    const appLines = logcat.lines.filter((line) =>
-      [...pids].some((p) => new RegExp(`^\\S+\\s+\\S+\\s+${p}\\s`).test(line)),
-    );
-    writeFileSync(join(out, 'logcat.txt'), `${appLines.join('\n')}\n`);
+    writeFileSync(join(out, 'logcat.txt'), `${linesOf(logcat.lines, pids).join('\n')}\n`);
     return {
       rows,
       coldStart: {
