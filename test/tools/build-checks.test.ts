@@ -62,7 +62,7 @@ function appResourcesWithManifest(edit: (manifest: string) => string): string {
 
 describe.runIf(hasMerger || process.env.CI !== undefined).concurrent('the merged permissions check', () => {
   it('passes on the app, release and debug: the libraries’ storage permissions are removed', async () => {
-    const run = await check('check-permissions.mjs');
+    const run = await check('checks/check-permissions.mjs');
     expect(run.output).toContain("release: merged the app's manifest with");
     expect(run.output).toContain('widgets-release.aar');
     expect(run.output).toContain(
@@ -73,7 +73,7 @@ describe.runIf(hasMerger || process.env.CI !== undefined).concurrent('the merged
 
   it('names a permission that a library would merge in', async () => {
     const run = await check(
-      'check-permissions.mjs',
+      'checks/check-permissions.mjs',
       '--library',
       'test/fixtures/manifests/camera-library.xml',
     );
@@ -84,7 +84,7 @@ describe.runIf(hasMerger || process.env.CI !== undefined).concurrent('the merged
 
   it('names the storage permissions once the app no longer removes them', async () => {
     const dir = appResourcesWithManifest((manifest) => manifest.replace(/^.*tools:node="remove".*$/gm, ''));
-    const run = await check('check-permissions.mjs', '--app-resources', dir);
+    const run = await check('checks/check-permissions.mjs', '--app-resources', dir);
     expect(run.status).toBe(1);
     expect(run.output).toContain('asks for android.permission.READ_EXTERNAL_STORAGE');
     expect(run.output).toContain('asks for android.permission.WRITE_EXTERNAL_STORAGE');
@@ -94,7 +94,7 @@ describe.runIf(hasMerger || process.env.CI !== undefined).concurrent('the merged
     const dir = appResourcesWithManifest((manifest) =>
       manifest.replace(/^.*android\.permission\.ACCESS_NETWORK_STATE.*$/m, ''),
     );
-    const run = await check('check-permissions.mjs', '--app-resources', dir);
+    const run = await check('checks/check-permissions.mjs', '--app-resources', dir);
     expect(run.status).toBe(1);
     expect(run.output).toContain(
       'release: the merged manifest lacks android.permission.ACCESS_NETWORK_STATE',
@@ -116,7 +116,7 @@ describe.runIf(hasMerger || process.env.CI !== undefined).concurrent('the merged
       'Attribute application@hardwareAccelerated value=(true)',
     ],
   ])('fails with the merger’s own message when %s', async (_, args, message) => {
-    const run = await check('check-permissions.mjs', ...args());
+    const run = await check('checks/check-permissions.mjs', ...args());
     expect(run.status).toBe(1);
     expect(run.output).toContain('the manifest merger reports');
     expect(run.output).toContain(message);
@@ -146,7 +146,7 @@ describe.concurrent('the native binding check', () => {
   ])('names %s', async (_, sources, bundle, message) => {
     const fixtures = 'test/fixtures/bindings';
     const run = await check(
-      'check-bindings.mjs',
+      'checks/check-bindings.mjs',
       '--sources',
       `${fixtures}/${sources}`,
       '--bundle',
@@ -158,7 +158,7 @@ describe.concurrent('the native binding check', () => {
 
   it('names a class that the bundle does not hold at all', async () => {
     const run = await check(
-      'check-bindings.mjs',
+      'checks/check-bindings.mjs',
       '--bundle',
       'test/fixtures/bindings/bundle-missing-override',
     );
@@ -173,20 +173,20 @@ const hasStagingTools =
   spawnSync('groovy', ['--version']).status === 0 && spawnSync('aapt2', ['version']).status === 0;
 describe.runIf(hasStagingTools || process.env.CI !== undefined).concurrent('the staging check', () => {
   it('passes on the app: the checks stage what the CLI stages', async () => {
-    const run = await check('check-staging.mjs');
+    const run = await check('checks/check-staging.mjs');
     expect(run.output).toContain('the CLI and the checks stage the same');
     expect(run.status).toBe(0);
   });
 
   it('passes on a debug build for the test site: the project’s hook adds the authority as the checks do', async () => {
-    const run = await checkWith({ QUILLNEST_HOME: 'https://localhost:8443/' }, 'check-staging.mjs');
+    const run = await checkWith({ QUILLNEST_HOME: 'https://localhost:8443/' }, 'checks/check-staging.mjs');
     expect(run.output).toContain('a debug build for https://localhost:8443/');
     expect(run.status).toBe(0);
   });
 
   // With an SDK whose newest platform is older, the CLI drops values-v31 but keeps values-night-v31.
   it('rejects staging that leaves out a rule of the CLI’s', async () => {
-    const run = await check('check-staging.mjs', '--platform', '30');
+    const run = await check('checks/check-staging.mjs', '--platform', '30');
     expect(run.output).toContain('main/res/values-v31/styles.xml: staged by the checks, not by the CLI');
     expect(run.output).not.toContain('values-night-v31');
     expect(run.status).toBe(1);
@@ -195,14 +195,19 @@ describe.runIf(hasStagingTools || process.env.CI !== undefined).concurrent('the 
 
 describe('the production bundle check', () => {
   it('rejects a bundle from which the start-up error line was dropped', async () => {
-    const run = await check('check-bundle.mjs', '--bundle', 'test/fixtures/bundle-without-line');
+    const run = await check('checks/check-bundle.mjs', '--bundle', 'test/fixtures/bundle-without-line');
     expect(run.status).toBe(1);
     expect(run.output).toContain('no longer writes the line');
   });
 
   it('rejects a release bundle that took the home address of QUILLNEST_HOME', async () => {
     const home = { QUILLNEST_HOME: 'https://10.0.2.2:8443/' };
-    const run = await checkWith(home, 'check-bundle.mjs', '--bundle', 'test/fixtures/bundle-with-home');
+    const run = await checkWith(
+      home,
+      'checks/check-bundle.mjs',
+      '--bundle',
+      'test/fixtures/bundle-with-home',
+    );
     expect(run.status).toBe(1);
     expect(run.output).toContain('the production bundle took QUILLNEST_HOME (https://10.0.2.2:8443/)');
   });
@@ -214,7 +219,7 @@ describe('the bundle script', () => {
   it('builds the production bundle afresh, with nothing left of an earlier one, and tells its size', async () => {
     mkdirSync(output, { recursive: true });
     writeFileSync(join(output, 'stale.mjs'), 'left by an earlier build');
-    const run = spawnSync(process.execPath, ['tools/bundle-android.mjs'], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['tools/build/bundle-android.mjs'], { encoding: 'utf8' });
     expect(run.status, run.stderr).toBe(0);
     expect(existsSync(join(output, 'stale.mjs'))).toBe(false);
     const bytes = readdirSync(output, { recursive: true })
@@ -223,7 +228,7 @@ describe('the bundle script', () => {
       .reduce((total, entry) => total + entry.size, 0);
     expect(run.stdout).toContain(`Android bundle: ${bytes.toLocaleString('en-US')} bytes in ${output}`);
     // A production bundle: minified, without the toolkit's console chatter, with the app's one line.
-    expect((await check('check-bundle.mjs')).status).toBe(0);
+    expect((await check('checks/check-bundle.mjs')).status).toBe(0);
     expect(readFileSync(join(output, 'bundle.mjs'), 'utf8')).not.toMatch(/console\.log\(/);
   });
 });
@@ -232,7 +237,7 @@ describe('the bundle script', () => {
 const hasAapt2 = spawnSync('aapt2', ['version']).status === 0;
 describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resource link check', () => {
   it('passes on the app, release and debug, with the Material 3 theme on every API level', async () => {
-    const run = await check('check-resources.mjs');
+    const run = await check('checks/check-resources.mjs');
     expect(run.output).toContain(
       "release resources link; Theme.Quillnest's parent is Theme.Material3.DayNight.NoActionBar in every configuration",
     );
@@ -242,7 +247,7 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resourc
   });
 
   it('merges the debug manifest that the CLI stages where Gradle’s debug source set reads it', async () => {
-    const run = await check('check-resources.mjs');
+    const run = await check('checks/check-resources.mjs');
     expect(run.output).toContain('release: merged the main manifest with 3 libraries');
     expect(run.output).toContain('debug: merged main and debug manifests with 3 libraries');
   });
@@ -254,7 +259,7 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resourc
         '<!-- debug builds add "com.tns.ErrorReportActivity" --></application>',
       ),
     );
-    const run = await check('check-resources.mjs', '--app-resources', dir);
+    const run = await check('checks/check-resources.mjs', '--app-resources', dir);
     expect(run.output).not.toContain('ErrorReportActivity');
     expect(run.status).toBe(0);
   });
@@ -385,7 +390,7 @@ describe.runIf(hasAapt2 || process.env.CI !== undefined).concurrent('the resourc
     const dir = scratchDir();
     cpSync('App_Resources', dir, { recursive: true });
     breakIt(dir);
-    const run = await check('check-resources.mjs', '--app-resources', dir);
+    const run = await check('checks/check-resources.mjs', '--app-resources', dir);
     expect(run.status).toBe(1);
     expect(run.output).toContain(message);
   });
@@ -397,12 +402,12 @@ describe.runIf(hasRsvg || process.env.CI !== undefined).concurrent('the icon che
   const res = 'Android/src/main/res';
   async function iconCheck(breakIt?: (dir: string) => void) {
     if (breakIt === undefined) {
-      return check('make-icons.mjs', '--check');
+      return check('icons/make-icons.mjs', '--check');
     }
     const dir = scratchDir();
     cpSync('App_Resources', dir, { recursive: true });
     breakIt(dir);
-    return check('make-icons.mjs', '--check', '--app-resources', dir);
+    return check('icons/make-icons.mjs', '--check', '--app-resources', dir);
   }
 
   it('passes on the app: every icon file is what the mark makes', async () => {
@@ -476,7 +481,7 @@ describe.runIf(hasRsvg || process.env.CI !== undefined).concurrent('the icon che
       '<path id="nest-bowl" fill="#D9A441"',
       `<path id="nest-bowl" ${fill}`,
     );
-    const run = await check('make-icons.mjs', '--app-resources', dir);
+    const run = await check('icons/make-icons.mjs', '--app-resources', dir);
     expect(run.output).not.toContain('themed icon');
     expect(run.status).toBe(0);
   });
@@ -492,13 +497,13 @@ function editFile(path: string, from: string | RegExp, to: string): void {
 
 describe('the workflow lint', () => {
   it('passes on the device-check workflow', async () => {
-    const run = await check('lint-workflows.mjs');
+    const run = await check('checks/lint-workflows.mjs');
     expect(run.output).toContain('actionlint: device-check.yml without a fault');
     expect(run.status).toBe(0);
   });
 
   it('rejects a workflow with an unknown runner label and a broken expression', async () => {
-    const run = await check('lint-workflows.mjs', '--dir', 'test/fixtures/workflows-broken');
+    const run = await check('checks/lint-workflows.mjs', '--dir', 'test/fixtures/workflows-broken');
     expect(run.output).toContain('label "ubuntu-latestt" is unknown');
     expect(run.output).toMatch(/device-check\.yml:9:\d+: unexpected end of input/);
     expect(run.status).toBe(1);

@@ -70,7 +70,7 @@ async function deviceCheckIn(certs: string, devices: FakeDevice[], args: string[
     execFile(
       process.execPath,
       [
-        'tools/device-check.mjs',
+        'tools/device/device-check.mjs',
         '--adb-port',
         String(adbPort),
         '--out',

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { applicationId, gradleValues } from '../../tools/lib/android-build.mjs';
+import { applicationId, gradleValues } from '../../tools/build/android-build.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillnest-gradle-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

@@ -4,7 +4,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { applyTestSiteTrust, isTestSiteBuild } from '../../tools/lib/test-site-trust.mjs';
+import { applyTestSiteTrust, isTestSiteBuild } from '../../tools/build/test-site-trust.mjs';
 
 const appSrc = 'App_Resources/Android/src';
 const config = 'debug/res/xml/network_security.xml';

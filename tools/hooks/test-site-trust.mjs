@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { makeCertificates } from '../../test-site/certificates.mjs';
 import { servedNames } from '../../test-site/names.mjs';
-import { applyTestSiteTrust, isTestSiteBuild } from '../lib/test-site-trust.mjs';
+import { applyTestSiteTrust, isTestSiteBuild } from '../build/test-site-trust.mjs';
 
 export default function (hookArgs) {
   const { platformData, projectData, prepareData } = hookArgs;

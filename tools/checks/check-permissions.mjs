@@ -3,7 +3,7 @@
 // library manifest of the packages installed here; the merged manifest's permissions must be
 // exactly INTERNET and ACCESS_NETWORK_STATE.
 //
-//   node tools/check-permissions.mjs [--app-resources DIR] [--library FILE.aar|AndroidManifest.xml]...
+//   node tools/checks/check-permissions.mjs [--app-resources DIR] [--library FILE.aar|AndroidManifest.xml]...
 // Needs Debian's libgradle-android-plugin-java and default-jdk-headless packages.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,7 @@ import {
   parseManifest,
   permissionsOf,
   stageSources,
-} from './lib/android-build.mjs';
+} from '../build/android-build.mjs';
 
 const allowed = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
 

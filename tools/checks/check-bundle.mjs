@@ -1,7 +1,7 @@
 // Checks that the production Android bundle still writes the app's one console line, the report
 // that the system web view cannot be used: the production bundler drops console calls.
 //
-//   node tools/check-bundle.mjs [--bundle DIR]
+//   node tools/checks/check-bundle.mjs [--bundle DIR]
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';

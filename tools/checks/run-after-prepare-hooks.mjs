@@ -1,7 +1,7 @@
 // Runs the project's after-prepareNativeApp hooks with the NativeScript CLI's own hooks service, as
 // `ns prepare android` runs them once the plugins' Gradle builds are done (they cannot run here).
 //
-//   node tools/lib/run-after-prepare-hooks.mjs PROJECT_DIR   (QUILLNEST_HOME as for the build)
+//   node tools/checks/run-after-prepare-hooks.mjs PROJECT_DIR   (QUILLNEST_HOME as for the build)
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 

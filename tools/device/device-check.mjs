@@ -12,12 +12,12 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { cases } from '../test-site/cases/index.mjs';
-import { Adb } from './device/adb.mjs';
-import { preflight, PreflightError } from './device/preflight.mjs';
-import { runDeviceCases } from './device/run.mjs';
-import { formatTable } from './device/table.mjs';
-import { androidNamespace, applicationId, parseManifest } from './lib/android-build.mjs';
+import { cases } from '../../test-site/cases/index.mjs';
+import { Adb } from './adb.mjs';
+import { preflight, PreflightError } from './preflight.mjs';
+import { runDeviceCases } from './run.mjs';
+import { formatTable } from './table.mjs';
+import { androidNamespace, applicationId, parseManifest } from '../build/android-build.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -27,7 +27,7 @@ const { values } = parseArgs({
     out: { type: 'string', default: 'device-check' },
     port: { type: 'string', default: '8443' },
     starts: { type: 'string', default: '3' },
-    certs: { type: 'string', default: fileURLToPath(new URL('../test-site/.certs/', import.meta.url)) },
+    certs: { type: 'string', default: fileURLToPath(new URL('../../test-site/.certs/', import.meta.url)) },
     break: { type: 'string', multiple: true, default: [] },
   },
 });

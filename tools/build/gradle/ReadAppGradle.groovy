@@ -2,7 +2,7 @@
 // stand-in of the blocks it configures, and prints what `android { defaultConfig { } }` set, as
 // JSON. Comments, quotes, `=` assignments and method-call forms all read as Gradle reads them.
 //
-//   groovy tools/gradle/ReadAppGradle.groovy App_Resources/Android/app.gradle
+//   groovy tools/build/gradle/ReadAppGradle.groovy App_Resources/Android/app.gradle
 import groovy.json.JsonOutput
 
 /** Records every setting of a block: `name value`, `name = value`, `name += value`, nested blocks. */

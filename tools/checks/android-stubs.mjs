@@ -1,4 +1,4 @@
-// Everything tools/check-resources.mjs stands in for, in one place. Its linker links against the
+// Everything tools/checks/check-resources.mjs stands in for, in one place. Its linker links against the
 // Android 10 (API 29) platform from Debian's android-framework-res, and the Android libraries'
 // resources live in Google's Maven repository, which cannot be reached here. Nothing else may be
 // missing: any other unknown name fails the check.

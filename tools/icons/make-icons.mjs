@@ -3,8 +3,8 @@
 // later, the legacy launcher PNGs for Android 7 at every density the build packs, the store
 // listing's 512 x 512 PNG, and the previews the README shows. PNGs are rendered with librsvg.
 //
-//   node tools/make-icons.mjs           writes them all
-//   node tools/make-icons.mjs --check   fails when a committed file differs from what the source
+//   node tools/icons/make-icons.mjs           writes them all
+//   node tools/icons/make-icons.mjs --check   fails when a committed file differs from what the source
 //                                       makes, or when an icon resource comes from anywhere else
 // Needs Debian's librsvg2-bin package (rsvg-convert).
 import { spawnSync } from 'node:child_process';
@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
-import { colourTypeRgba, decodePng, encodeRgbaPng } from './lib/png.mjs';
+import { colourTypeRgba, decodePng, encodeRgbaPng } from './png.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -27,7 +27,7 @@ const res = `${appResources}/Android/src/main/res`;
 const iconDir = `${appResources}/Android/icon`;
 const storeIcon = `${iconDir}/store-icon-512.png`;
 const generatedBy =
-  'Made by tools/make-icons.mjs from App_Resources/Android/icon/quillnest.svg: change the mark there.';
+  'Made by tools/icons/make-icons.mjs from App_Resources/Android/icon/quillnest.svg: change the mark there.';
 
 /** The themes' window backgrounds, light and dark, as values/colors.xml gives them to the launch screen. */
 function windowBackgrounds() {
@@ -354,9 +354,9 @@ if (existsSync(storeIcon)) {
 }
 for (const [path, content] of Object.entries(files)) {
   if (!existsSync(path)) {
-    faults.push(`${path} is missing: run node tools/make-icons.mjs`);
+    faults.push(`${path} is missing: run node tools/icons/make-icons.mjs`);
   } else if (!readFileSync(path).equals(Buffer.from(content))) {
-    faults.push(`${path} differs from what ${source} makes: run node tools/make-icons.mjs`);
+    faults.push(`${path} differs from what ${source} makes: run node tools/icons/make-icons.mjs`);
   }
 }
 // Every icon and drawable the app packs comes from the mark.

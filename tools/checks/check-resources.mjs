@@ -8,7 +8,7 @@
 // attribute, on a template file left in the build, on an app theme whose parent is not Material 3's, and on a release
 // manifest that names a class only the runtime's debug sources hold.
 //
-//   node tools/check-resources.mjs [--app-resources DIR]
+//   node tools/checks/check-resources.mjs [--app-resources DIR]
 // Needs Debian's aapt, android-framework-res, libgradle-android-plugin-java and
 // default-jdk-headless packages (or FRAMEWORK_RES pointing at a framework-res.apk).
 import { spawnSync } from 'node:child_process';
@@ -38,10 +38,10 @@ import {
   mergeManifest,
   parseManifest,
   stageSources,
-} from './lib/android-build.mjs';
-import { applyTestSiteTrust, authorityResource } from './lib/test-site-trust.mjs';
-import { makeCertificates } from '../test-site/certificates.mjs';
-import { servedNames } from '../test-site/names.mjs';
+} from '../build/android-build.mjs';
+import { applyTestSiteTrust, authorityResource } from '../build/test-site-trust.mjs';
+import { makeCertificates } from '../../test-site/certificates.mjs';
+import { servedNames } from '../../test-site/names.mjs';
 
 const template = 'node_modules/@nativescript/android/framework/app/src';
 const pluginResources = ['node_modules/@nativescript/core/platforms/android/res'];
@@ -336,5 +336,5 @@ const flags = Object.entries(newerFrameworkFlags).map(
   ([attribute, values]) => `${attribute} ${values.join('|')}`,
 );
 console.log(
-  `stubbed: ${[...newerFrameworkAttributes, ...flags, ...newerFrameworkStyleItems].join(', ')} and the library resources in tools/android-stubs.mjs`,
+  `stubbed: ${[...newerFrameworkAttributes, ...flags, ...newerFrameworkStyleItems].join(', ')} and the library resources in tools/checks/android-stubs.mjs`,
 );

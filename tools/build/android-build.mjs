@@ -80,7 +80,7 @@ export function applicationId(projectDir = '.') {
 export function readAppGradle(appResources = 'App_Resources') {
   const result = spawnSync(
     'groovy',
-    ['tools/gradle/ReadAppGradle.groovy', join(appResources, 'Android', 'app.gradle')],
+    ['tools/build/gradle/ReadAppGradle.groovy', join(appResources, 'Android', 'app.gradle')],
     {
       encoding: 'utf8',
     },
@@ -175,7 +175,7 @@ export function buildMerger(dir) {
     classes,
     '-cp',
     mergerClassPath.join(':'),
-    'tools/manifest-merger/MergeManifest.java',
+    'tools/build/manifest-merger/MergeManifest.java',
   ]);
   if (compile.status !== 0) {
     throw new Error(`the merger's driver does not compile:\n${compile.stderr}`);

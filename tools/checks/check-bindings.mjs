@@ -3,7 +3,7 @@
 // declares in its *.android.ts files, with its base class, its interfaces and every method it
 // overrides. A class or method the parser misses gets no Java binding, so Android never calls it.
 //
-//   node tools/check-bindings.mjs [--bundle DIR] [--sources DIR]
+//   node tools/checks/check-bindings.mjs [--bundle DIR] [--sources DIR]
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,15 +1,15 @@
 // Checks that the resource and permission checks stage the app's Android sources exactly as the
 // NativeScript CLI does: runs a real `ns prepare android` on a copy of the project, with a stand-in
 // Android SDK whose newest platform is `--platform` (the app's compileSdkVersion unless given), and
-// compares the CLI's platforms/android/app/src with what tools/lib/android-build.mjs stages for
+// compares the CLI's platforms/android/app/src with what tools/build/android-build.mjs stages for
 // the app's compileSdkVersion. The prepare goes as far as staging, bundling and the plugins' Gradle
 // builds, which fail here without Gradle's distribution: everything before them is the CLI's own,
 // and so are the project's hooks that the prepare runs after them, run by the CLI's hooks service
-// on the prepared project (tools/lib/run-after-prepare-hooks.mjs). With QUILLNEST_HOME set, the
+// on the prepared project (tools/checks/run-after-prepare-hooks.mjs). With QUILLNEST_HOME set, the
 // prepare is a debug build made for the test site: the project's hook adds the test site's
 // authority, and the checks' staging must add the same.
 //
-//   [QUILLNEST_HOME=https://localhost:8443/] node tools/check-staging.mjs [--platform N]
+//   [QUILLNEST_HOME=https://localhost:8443/] node tools/checks/check-staging.mjs [--platform N]
 // Needs Debian's aapt (aapt2 for the stand-in build tools) and groovy packages.
 import { spawnSync } from 'node:child_process';
 import {
@@ -28,8 +28,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gradleValues, stageSources } from './lib/android-build.mjs';
-import { applyTestSiteTrust } from './lib/test-site-trust.mjs';
+import { gradleValues, stageSources } from '../build/android-build.mjs';
+import { applyTestSiteTrust } from '../build/test-site-trust.mjs';
 
 const gradle = gradleValues();
 const { values } = parseArgs({ options: { platform: { type: 'string', default: gradle.compileSdk } } });
@@ -97,7 +97,7 @@ try {
     throw new Error(`ns prepare android staged nothing:\n${prepare.stdout}${prepare.stderr}`);
   }
   // What the prepare would run once the plugins were built: the project's own hooks.
-  const hooks = spawnSync(process.execPath, [resolve('tools/lib/run-after-prepare-hooks.mjs'), project], {
+  const hooks = spawnSync(process.execPath, [resolve('tools/checks/run-after-prepare-hooks.mjs'), project], {
     encoding: 'utf8',
   });
   if (hooks.status !== 0) {
