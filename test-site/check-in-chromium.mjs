@@ -23,6 +23,7 @@ import { spkiHash } from './certificates.mjs';
 import { findChromium } from './chromium.mjs';
 import { cases } from './cases/index.mjs';
 import { startTestSite } from './server.mjs';
+import { judgedBy } from './judged-by.mjs';
 import { redirectHopsReissued } from './verdicts.mjs';
 
 const { values } = parseArgs({
@@ -332,6 +333,25 @@ await site.close();
 rmSync(certsDir, { recursive: true, force: true });
 clearTimeout(watchdog);
 
+/** Which cases the check covers, and why the others have no step here. */
+function coverage() {
+  const unchecked = cases.filter((testCase) => testCase.check === undefined);
+  const byEye = unchecked.filter((testCase) => judgedBy(testCase) === 'eye').map((c) => c.id);
+  const missing = unchecked.filter((testCase) => judgedBy(testCase) !== 'eye').map((c) => c.id);
+  return [
+    `${cases.length - unchecked.length} of ${cases.length} cases have steps here, and the pages' layout one more`,
+    ...(byEye.length > 0
+      ? [
+          `${byEye.join(', ')}: judged by eye on a device, where nothing Chromium does stands for the app ` +
+            `(another app opening, the engine's dialogs, the system's bars, keyboard and theme)`,
+        ]
+      : []),
+    ...(missing.length > 0
+      ? [`${missing.join(', ')}: judged by the server, yet without a step here: add one`]
+      : []),
+  ].join('\n');
+}
+
 const failed = results.filter((result) => !result.ok);
 if (failed.length > 0) {
   console.error(
@@ -340,3 +360,4 @@ if (failed.length > 0) {
   process.exit(1);
 }
 console.log(`all ${results.length} checks passed in Chromium`);
+console.log(coverage());

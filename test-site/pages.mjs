@@ -2,6 +2,7 @@
 // answer, and each case page around what its case module puts in it. A case page is one run: it
 // carries its run id into every request it makes, and shows what reached the server for that run.
 // `ctx` gives the ports, the host the page was asked for (one the site serves), the record and the run.
+import { judgedBy, judgedByText } from './judged-by.mjs';
 
 export const escape = (text) =>
   String(text).replace(
@@ -20,7 +21,7 @@ const style = `
   a, button { display: inline-flex; align-items: center; min-height: 48px; min-width: 48px; margin-right: 12px; }
   button { padding: 0 16px; }
   li { margin: 0.25em 0; }
-  .expected { color: var(--muted); }
+  .expected, .judged { color: var(--muted); }
   .pass { color: var(--pass); font-weight: bold; }
   .fail { color: var(--fail); font-weight: bold; }
   .requests { list-style: none; padding: 0; font-size: 0.875rem; }
@@ -138,7 +139,7 @@ export function indexPage(cases) {
   const items = cases
     .map(
       (c) =>
-        `<li><a href="/case/${escape(c.id)}">${escape(c.title)}</a><br><span class="expected">${escape(c.expected)}</span></li>`,
+        `<li><a href="/case/${escape(c.id)}">${escape(c.title)}</a><br><span class="expected">${escape(c.expected)}</span><br><span class="judged" data-judged="${judgedBy(c)}">${escape(judgedByText[judgedBy(c)])}</span></li>`,
     )
     .join('');
   return layout(
@@ -155,7 +156,8 @@ export function casePage(testCase, ctx) {
   const address = withRun(ctx, `/case/${testCase.id}`);
   return layout(
     testCase.title,
-    `<p class="expected">Expected: ${escape(testCase.expected)}</p>${testCase.body(ctx)}
+    `<p class="expected">Expected: ${escape(testCase.expected)}</p>
+<p class="judged" data-judged="${judgedBy(testCase)}">${escape(judgedByText[judgedBy(testCase)])}</p>${testCase.body(ctx)}
 <script>history.replaceState(null, '', ${scriptString(address)});</script>`,
   );
 }

@@ -17,6 +17,7 @@ import { isPrivateIPv4, servedNames } from './names.mjs';
 import { cases } from './cases/index.mjs';
 import { casePage, indexPage, layout } from './pages.mjs';
 import { Record } from './record.mjs';
+import { startMessage } from './start-message.mjs';
 
 const defaultCertsDir = fileURLToPath(new URL('.certs/', import.meta.url));
 
@@ -234,21 +235,15 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // Only what a device can open: the emulator's address of this machine, and with --public the
   // private addresses a phone on the same network reaches.
   const lanNames = servedNames(values.public).filter((name) => isPrivateIPv4(name) && name !== '10.0.2.2');
-  console.log('Quillnest test site, open one of:');
-  console.log(`  https://10.0.2.2:${site.ports.site}/ in the Android emulator`);
-  for (const name of lanNames) {
-    console.log(`  https://${name}:${site.ports.site}/ on a phone on this network`);
+  for (const line of startMessage({
+    port: site.ports.site,
+    isPublic: values.public,
+    lanNames,
+    caPath: site.certificates.caPath,
+    caRenewed: site.certificates.caRenewed,
+  })) {
+    console.log(line);
   }
-  if (values.public && lanNames.length === 0) {
-    console.log(
-      '  no phone can open it: this machine has no private IPv4 address (10/8, 172.16/12, 192.168/16), ' +
-        'the only kind its certificate may name; it still listens on every interface',
-    );
-  }
-  console.log(
-    `Certificate authority to install on the device (remove it afterwards): ${site.certificates.caPath}` +
-      (site.certificates.caRenewed ? ' (made now: a device that had the old one must install this one)' : ''),
-  );
   console.log(
     `Wrong-certificate port ${site.ports.wrongCertificate}, client-certificate port ${site.ports.clientCertificate}. Ctrl-C stops.`,
   );

@@ -6,11 +6,16 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writ
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeCertificates, nameConstraintsFor } from '../../test-site/certificates.mjs';
 import { cases } from '../../test-site/cases/index.mjs';
 import { chromiumPath } from '../../test-site/chromium.mjs';
+import { judgedBy, judgedByText } from '../../test-site/judged-by.mjs';
 import { startTestSite } from '../../test-site/server.mjs';
+import { testLimit, timeLimits } from '../support/time-limits';
+
+// The site makes its authority and certificates with openssl; the Chromium check has its own limit.
+vi.setConfig(testLimit('openssl'));
 
 let site: Awaited<ReturnType<typeof startTestSite>>;
 let certsDir: string;
@@ -71,6 +76,17 @@ describe('the test site', () => {
     expect(index.status).toBe(200);
     for (const testCase of cases) {
       expect(index.body).toContain(`/case/${testCase.id}`);
+    }
+  });
+
+  it('says on the index and on each case page who judges the case', async () => {
+    const index = await get(site.ports.site, '/');
+    const judges = [...index.body.matchAll(/data-judged="(\w+)">([^<]*)</g)];
+    expect(judges.map(([, judge]) => judge)).toEqual(cases.map((testCase) => judgedBy(testCase)));
+    expect(new Set(judges.map(([, judge]) => judge))).toEqual(new Set(['server', 'eye']));
+    for (const testCase of cases) {
+      const page = await get(site.ports.site, `/case/${testCase.id}`);
+      expect(page.body).toContain(judgedByText[judgedBy(testCase)]);
     }
   });
 
@@ -338,7 +354,7 @@ function chromiumCheck(...args: string[]) {
     execFile(
       process.execPath,
       ['test-site/check-in-chromium.mjs', ...args],
-      { encoding: 'utf8', timeout: 200_000 },
+      { encoding: 'utf8', timeout: timeLimits.chromiumCheck },
       (error, stdout, stderr) =>
         resolve({ status: error === null ? 0 : (error.code as number), stdout, stderr }),
     );
@@ -346,17 +362,30 @@ function chromiumCheck(...args: string[]) {
 }
 
 describe.runIf(hasChromium || process.env.CI !== undefined).concurrent('the Chromium check', () => {
-  it('passes on the site: every page raises its event, every verdict is seen both ways', async () => {
-    const run = await chromiumCheck();
-    expect(run.stderr).toBe('');
-    expect(run.stdout).toMatch(/^all \d+ checks passed in Chromium$/m);
-    expect(run.status).toBe(0);
-  }, 210_000);
+  it(
+    'passes on the site: every page raises its event, every verdict is seen both ways',
+    async () => {
+      const run = await chromiumCheck();
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toMatch(/^all \d+ checks passed in Chromium$/m);
+      const unchecked = cases.filter((testCase) => !('check' in testCase));
+      expect(run.stdout).toContain(
+        `${cases.length - unchecked.length} of ${cases.length} cases have steps here`,
+      );
+      expect(run.stdout).toContain(`${unchecked.map((c) => c.id).join(', ')}: judged by eye on a device`);
+      expect(run.status).toBe(0);
+    },
+    testLimit('chromiumCheck').testTimeout,
+  );
 
-  it('fails, naming each case, when every page is served wrong', async () => {
-    const run = await chromiumCheck(...brokenCases.flatMap((id) => ['--break', id]));
-    expect(run.status).toBe(1);
-    const failed = /checks failed: (.*)$/m.exec(run.stderr)?.[1].split(', ') ?? [];
-    expect(failed.sort()).toEqual([...brokenCases].sort());
-  }, 210_000);
+  it(
+    'fails, naming each case, when every page is served wrong',
+    async () => {
+      const run = await chromiumCheck(...brokenCases.flatMap((id) => ['--break', id]));
+      expect(run.status).toBe(1);
+      const failed = /checks failed: (.*)$/m.exec(run.stderr)?.[1].split(', ') ?? [];
+      expect(failed.sort()).toEqual([...brokenCases].sort());
+    },
+    testLimit('chromiumCheck').testTimeout,
+  );
 });

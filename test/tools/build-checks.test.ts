@@ -15,9 +15,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { testLimit } from '../support/time-limits';
 
 // Each check takes seconds (Java, aapt2, webpack), and many run at once.
-vi.setConfig({ testTimeout: 120_000 });
+vi.setConfig(testLimit('buildCheck'));
 
 function check(script: string, ...args: string[]) {
   return checkWith({}, script, ...args);

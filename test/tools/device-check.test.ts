@@ -7,11 +7,12 @@ import { tmpdir } from 'node:os';
 import { connect as tlsConnect } from 'node:tls';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { testLimit } from '../support/time-limits';
 import { FakeAdbServer, plainEngine, type Engine, type FakeDevice } from '../support/adb-server';
 import { chromiumPath } from '../../test-site/chromium.mjs';
 import { ChromiumWebView } from '../support/chromium-web-view';
 
-vi.setConfig({ testTimeout: 240_000 });
+vi.setConfig(testLimit('deviceRun'));
 
 const scratch: string[] = [];
 const scratchDir = () => {

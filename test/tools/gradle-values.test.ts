@@ -4,8 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { testLimit } from '../support/time-limits';
 import { applicationId, gradleValues } from '../../tools/build/android-build.mjs';
+
+vi.setConfig(testLimit('groovy'));
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillnest-gradle-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

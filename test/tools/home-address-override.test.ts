@@ -1,7 +1,10 @@
 // The home address a build opens: the bundler's definition, as NativeScript's CLI resolves the
 // configuration for a debug build and for a release (always production) one.
 import { spawnSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { testLimit } from '../support/time-limits';
+
+vi.setConfig(testLimit('webpackConfig'));
 
 function definedHome(production: boolean, home: string | undefined): string {
   const script = `

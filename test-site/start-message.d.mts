@@ -1,0 +1,8 @@
+// Types of start-message.mjs, for the tests.
+export declare function startMessage(site: {
+  port: number;
+  isPublic: boolean;
+  lanNames: string[];
+  caPath: string;
+  caRenewed: boolean;
+}): string[];

@@ -1,0 +1,25 @@
+// How long a test that drives a real tool may take, in one place. Each limit is about three times
+// the slowest its step was seen to take with the whole suite running twice at once on 15 cores
+// (two clones, `npm test` in both together), so that a busy 8-core CI machine stays inside it.
+const seconds = 1_000;
+
+export const timeLimits = {
+  /** A fresh Node loading NativeScript's webpack configuration: 5.8 s seen. */
+  webpackConfig: 30 * seconds,
+  /** Groovy evaluating app.gradle, on a JVM of its own: 8.9 s seen. */
+  groovy: 30 * seconds,
+  /** openssl making the test site's authority and certificates, and the site starting: 2 s seen. */
+  openssl: 30 * seconds,
+  /** One build check: the JDK's manifest merger, aapt2, webpack or the CLI's prepare; 44 s seen. */
+  buildCheck: 150 * seconds,
+  /** The site's whole Chromium check, which ends itself at 180 s: 88 s seen. */
+  chromiumCheck: 200 * seconds,
+  /** A device run against the stand-in device, headless Chromium behind a fake adb server: 62 s seen. */
+  deviceRun: 240 * seconds,
+};
+
+/** What vitest waits for a test that runs `tool`, or its hooks, beyond the tool's own limit. */
+export const testLimit = (tool: keyof typeof timeLimits) => ({
+  testTimeout: timeLimits[tool] + 10 * seconds,
+  hookTimeout: timeLimits[tool] + 10 * seconds,
+});
