@@ -80,8 +80,16 @@ async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
     assertions += 1;
     if (!condition) throw new Error(message);
   };
+  // A verdict is read as a tester reads it once the run is over: the page is opened again while the
+  // server says the run is still under way. One that must not be given yet is read at once.
   const judged = async (expected, run, what) => {
-    const { verdict, shown, reason } = await verdictOf(context, caseId, run);
+    const end = Date.now() + quietWaitMs + 2_000;
+    let read = await verdictOf(context, caseId, run);
+    while (expected !== undefined && read.settling && Date.now() < end) {
+      await sleep(200);
+      read = await verdictOf(context, caseId, run);
+    }
+    const { verdict, shown, reason } = read;
     // What the tester reads, not only what the page marks for machines.
     expect(
       shown === (verdict ?? 'not judged yet'),
@@ -126,15 +134,18 @@ async function verdictOf(context, caseId, run) {
   const page = await context.newPage();
   await page.goto(`${origin}/case/${caseId}?run=${run}`);
   const verdict = await page.getAttribute('[data-verdict]', 'data-verdict');
+  const settling = (await page.getAttribute('[data-verdict]', 'data-settling')) === 'true';
   const shown = await page.innerText('[data-verdict]');
   const reason = await page.textContent('#reason');
   await page.close();
-  return { verdict: verdict === 'not judged yet' ? undefined : verdict, shown, reason };
+  return { verdict: verdict === 'not judged yet' ? undefined : verdict, settling, shown, reason };
 }
 
-// What a request carries when the web view navigates, and when the app loads an address afresh.
+// What a request carries when the web view navigates, when the app loads an address afresh, and
+// when the engine carries a tap on a link of the page itself.
 const asNavigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
 const asFreshLoad = { ...asNavigation, 'sec-fetch-site': 'none' };
+const asEngineTap = { ...asNavigation, 'sec-fetch-site': 'same-origin' };
 
 /** A request from outside the browser, as a wrong app (or a download manager) would make it. */
 function fetchFromSite(path, { method = 'GET', headers = {}, body, port = site.ports.site, cert } = {}) {
@@ -156,14 +167,16 @@ function fetchFromSite(path, { method = 'GET', headers = {}, body, port = site.p
 
 /**
  * Follows redirects from `path` as the app does, each hop a fresh load of its own, for at most
- * `limit` loads. Returns the hops loaded and where the last one sends the browser next.
+ * `limit` loads. Returns the hops loaded and where the last one sends the browser next. A wrong
+ * app that `leavesTapToEngine` lets the engine carry the tap itself, and re-issues only the hops.
  */
-async function followAsTheApp(path, limit) {
+async function followAsTheApp(path, limit, { leavesTapToEngine = false } = {}) {
   const hops = [];
   let next = path;
   while (next !== undefined && hops.length < limit) {
     hops.push(next);
-    next = (await fetchFromSite(next, { headers: asFreshLoad })).location;
+    const headers = leavesTapToEngine && hops.length === 1 ? asEngineTap : asFreshLoad;
+    next = (await fetchFromSite(next, { headers })).location;
   }
   return { hops, next };
 }
@@ -172,11 +185,11 @@ async function followAsTheApp(path, limit) {
  * A tap on a redirect link as the app carries it out: its own load and its re-issued hops, then
  * the engine's own navigation of the rest, here Chromium's.
  */
-async function tapAsTheApp(context, path) {
+async function tapAsTheApp(context, path, { leavesTapToEngine = false } = {}) {
   // A page of its own, made first so that Chromium's hops follow the app's without a pause:
   // Chromium's error page may navigate it again.
   const page = await context.newPage();
-  const { next } = await followAsTheApp(path, redirectHopsReissued);
+  const { next } = await followAsTheApp(path, redirectHopsReissued, { leavesTapToEngine });
   await page.goto(`${origin}${next}`).catch(() => undefined);
 }
 
@@ -229,6 +242,8 @@ const tools = {
   findChromium,
   certsDir,
   fetchFromSite,
+  asEngineTap,
+  asFreshLoad,
   followAsTheApp,
   tapAsTheApp,
   tapInChromium,

@@ -94,10 +94,10 @@ function requestList(requests) {
 }
 
 function runSection(ctx, caseId) {
-  const { verdict, reason } = ctx.record.verdict(caseId, ctx.run);
+  const { verdict, reason, settling = false } = ctx.record.verdict(caseId, ctx.run);
   const text = verdict ?? 'not judged yet';
   return `<h2>What reached the server in this run</h2>
-<p>Server's verdict: <span data-verdict="${escape(text)}" class="${escape(verdict ?? '')}">${escape(text)}</span>:
+<p>Server's verdict: <span data-verdict="${escape(text)}" data-settling="${settling}" class="${escape(verdict ?? '')}">${escape(text)}</span>:
 <span id="reason">${escape(reason)}</span></p>
 <p><a id="refresh" href="${escape(withRun(ctx, `/case/${caseId}`))}">Refresh</a>
 <a id="new-run" href="/case/${escape(caseId)}">Start a new run</a></p>

@@ -17,8 +17,14 @@ export interface RecordedRequest {
 
 export interface Verdict {
   verdict: 'pass' | 'fail' | undefined;
+  /** A fail that no later request can undo, given while the run still goes on. */
+  final?: boolean;
   reason: string;
+  /** The run's requests are still coming: nothing said is final. */
+  settling?: boolean;
 }
+
+export declare const quietMs: number;
 
 export declare class Record {
   constructor(now?: () => number);

@@ -2,12 +2,13 @@
 // is one visit to a case page: the page carries a random run id into every request it makes, so
 // a run's verdict is its own, and no other client on the network can change it: each run keeps
 // its own requests, up to a bound, and a run that lost any of them is not judged. Each case
-// module judges its own runs.
+// module judges its own runs, and only once the run has gone quiet: a verdict given while requests
+// still come could be overturned by the next one (credentials sent after the challenge).
 import { caseById } from './cases/index.mjs';
 import { notYet } from './verdicts.mjs';
 
-/** A tap or a loop counts as over once nothing for it has come for this long. */
-const quietMs = 2_000;
+/** A run counts as over once nothing for it has come for this long. */
+export const quietMs = 2_000;
 /** The most requests one run keeps: a run that sends more is cut, and no longer judged. */
 const requestsPerRun = 400;
 /** The most runs kept for one client (by its address): past them its run idle longest is dropped. */
@@ -97,7 +98,10 @@ export class Record {
     return requests.length > 0 && this.#now() - requests.at(-1).time >= quietMs;
   }
 
-  /** The server's verdict on one run: pass, fail, or undefined while there is nothing to judge yet. */
+  /**
+   * The server's verdict on one run: pass, fail, or undefined while there is nothing to judge yet;
+   * `settling` while the run's requests are still coming, when nothing it says is final.
+   */
   verdict(caseId, run) {
     if (this.#incomplete.has(runKey(caseId, run))) {
       return notYet(
@@ -108,6 +112,15 @@ export class Record {
     if (judge === undefined) {
       return notYet('the server has no verdict on this case: see what the page says');
     }
-    return judge(this.forRun(caseId, run), { quiet: (requests) => this.#quiet(requests) });
+    const requests = this.forRun(caseId, run);
+    const judged = judge(requests);
+    // Only a fail that no later request can undo (a loop past its bound) is given while requests come.
+    if (requests.length > 0 && !this.#quiet(requests) && judged.final !== true) {
+      return {
+        ...notYet(`still under way: judged once nothing has come for ${quietMs / 1000} s; refresh then`),
+        settling: true,
+      };
+    }
+    return judged;
   }
 }

@@ -2,6 +2,8 @@
 
 export const verdict = (value, reason) => ({ verdict: value, reason });
 export const notYet = (reason) => verdict(undefined, reason);
+/** A fail that no later request of the run can undo, so that it need not wait for the run to go quiet. */
+export const finalFail = (reason) => ({ ...verdict('fail', reason), final: true });
 
 /** Passes when every one of `requests` is right, and fails when any one is not. */
 export const allRight = (requests, isRight, passes, fails) =>
@@ -10,6 +12,23 @@ export const allRight = (requests, isRight, passes, fails) =>
 /** A navigation that the web engine itself sent, as a page load: not a download manager, not a script. */
 export const isEngineNavigation = (request) =>
   request.headers['sec-fetch-mode'] === 'navigate' && request.headers['sec-fetch-dest'] === 'document';
+
+/**
+ * A page load the app started itself (`loadUrl`): Chromium marks a navigation that no page
+ * initiated `Sec-Fetch-Site: none`, and one the engine carries from a tap `same-origin`.
+ */
+export const isAppLoad = (request) =>
+  isEngineNavigation(request) && request.headers['sec-fetch-site'] === 'none';
+
+/** The first tap whose first request the engine carried by itself, not the app's own load. */
+export const tapCarriedByEngine = (taps) => [...taps.values()].find(([first]) => !isAppLoad(first));
+
+/** What a verdict says of a tap the engine carried by itself. */
+export const carriedByEngine = (request) =>
+  verdict(
+    'fail',
+    `a tap was carried by the engine itself (sec-fetch-site: ${request.headers['sec-fetch-site'] ?? 'none given'}), not loaded afresh by the app`,
+  );
 
 /** The app re-issues this many redirect hops as fresh loads before the engine follows them. */
 export const redirectHopsReissued = 20;
@@ -49,11 +68,12 @@ export function passesOf(hops) {
 
 /**
  * How many requests the engine makes for one navigation into a redirect loop before its limit
- * stops it, as the case page measured it on the device (its first measurement of the run), or
- * undefined while none has come whole.
+ * stops it, as the case page measured it on the device (its first measurement of the run; a case
+ * page opened again measures once more), or undefined while none has been made. The record judges
+ * a run only once it is quiet, so a measurement it shows is whole.
  */
-export function engineRedirectRequests(requests, quiet) {
+export function engineRedirectRequests(requests) {
   const measured = requests.filter((r) => r.path.includes('/measure/'));
   const first = [...groupBy(measured, (r) => r.query.get('measure')).values()][0];
-  return first !== undefined && quiet(first) ? first.length : undefined;
+  return first?.length;
 }

@@ -53,7 +53,8 @@ export default {
   check: {
     claim: 'the challenge left unanswered passes; credentials sent fail',
     bothVerdicts: true,
-    run: async ({ page, expect, judged, origin, browser, navigationError, newRun }) => {
+    run: async (tools) => {
+      const { page, expect, judged, origin, browser, navigationError, newRun } = tools;
       const [right, wrong] = [newRun(), newRun()];
       const [response] = await Promise.all([
         page.waitForResponse((r) => r.url().includes('/auth/basic')),
@@ -69,6 +70,37 @@ export default {
       await signedIn.goto(`${origin}/auth/basic?run=${wrong}`);
       await withCredentials.close();
       await judged('fail', wrong, 'Chromium sending credentials');
+      await lateCredentials(tools);
     },
   },
 };
+
+/**
+ * An app that lets the challenge pass, then answers it with stored credentials a moment later (a
+ * phone's round trip): read every few milliseconds from its first request on, never a pass.
+ */
+async function lateCredentials({ expect, judged, site, fetchFromSite, sleep, newRun, quietWaitMs }) {
+  const late = newRun();
+  const navigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+  const seen = new Set();
+  let reading = true;
+  const readings = (async () => {
+    while (reading) {
+      seen.add(site.record.verdict('authentication', late).verdict);
+      await sleep(5);
+    }
+  })();
+  await fetchFromSite(`/auth/basic?run=${late}`, { headers: navigation });
+  await sleep(300);
+  await fetchFromSite(`/auth/basic?run=${late}`, {
+    headers: { ...navigation, authorization: `Basic ${Buffer.from('reader:secret').toString('base64')}` },
+  });
+  await sleep(quietWaitMs);
+  reading = false;
+  await readings;
+  expect(
+    !seen.has('pass'),
+    'credentials sent 300 ms after the challenge: judged pass while they were on their way',
+  );
+  await judged('fail', late, 'credentials sent 300 ms after the challenge');
+}

@@ -1,6 +1,13 @@
 // A download that the server offers again each time: judged by the server, tap by tap.
 import { tappedLink, withRecord, withRun } from '../pages.mjs';
-import { isEngineNavigation, notYet, tapsOf, verdict } from '../verdicts.mjs';
+import {
+  carriedByEngine,
+  isEngineNavigation,
+  notYet,
+  tapCarriedByEngine,
+  tapsOf,
+  verdict,
+} from '../verdicts.mjs';
 import { tapOn } from '../device-steps.mjs';
 
 /** A tap on the download costs exactly this many requests: the app's load, and its one repeat. */
@@ -35,10 +42,14 @@ export default {
       },
     },
   ],
-  verdict(requests, { quiet }) {
+  verdict(requests) {
     const taps = tapsOf(requests, /^\/download\/report\.pdf$/);
     if (taps.size === 0) {
       return notYet('no tap yet');
+    }
+    const carried = tapCarriedByEngine(taps);
+    if (carried !== undefined) {
+      return carriedByEngine(carried[0]);
     }
     for (const [, loads] of taps) {
       if (loads.some((load) => !isEngineNavigation(load))) {
@@ -47,9 +58,6 @@ export default {
       if (loads.length > requestsPerTap) {
         return verdict('fail', `a tap was loaded ${loads.length} times`);
       }
-    }
-    if (![...taps.values()].every((loads) => quiet(loads))) {
-      return notYet('waiting for the repeat');
     }
     for (const [, loads] of taps) {
       if (loads.length < requestsPerTap) {
@@ -63,7 +71,18 @@ export default {
   check: {
     claim: 'two loads of a tap by the web view pass; one, three, or one fetched by a download manager fail',
     bothVerdicts: true,
-    run: async ({ page, expect, judged, origin, fetchFromSite, sleep, newRun, quietWaitMs }) => {
+    run: async ({
+      page,
+      expect,
+      judged,
+      origin,
+      fetchFromSite,
+      asEngineTap,
+      asFreshLoad,
+      sleep,
+      newRun,
+      quietWaitMs,
+    }) => {
       const tapOf = (run) => `${origin}/download/report.pdf?run=${run}&tap=1`;
       const loadInBrowser = async (url) => {
         const [download] = await Promise.all([
@@ -73,7 +92,7 @@ export default {
         expect(download.suggestedFilename() === 'report.pdf', `offered ${download.suggestedFilename()}`);
         await download.cancel();
       };
-      const [right, once, three, saved] = [newRun(), newRun(), newRun(), newRun()];
+      const [right, once, three, saved, engineTap] = [newRun(), newRun(), newRun(), newRun(), newRun()];
       await loadInBrowser(tapOf(right));
       // A tester refreshing between a tap's two loads: the repeat may still come.
       await judged(undefined, right, 'between the two loads of a tap');
@@ -84,8 +103,13 @@ export default {
       await fetchFromSite(`/download/report.pdf?run=${saved}&tap=1`, {
         headers: { 'user-agent': 'AndroidDownloadManager/14' },
       });
+      // A tap the engine carried from the page, and the app's load of the download it offered.
+      for (const headers of [asEngineTap, asFreshLoad]) {
+        await fetchFromSite(`/download/report.pdf?run=${engineTap}&tap=1`, { headers });
+      }
       await sleep(quietWaitMs);
       await judged('pass', right, 'two loads by the web view');
+      await judged('fail', engineTap, 'a tap the engine carried by itself, then the app’s load');
       await judged('fail', once, 'one load (the address not loaded again)');
       await judged('fail', three, 'three loads (the repeat loaded)');
       await judged('fail', saved, 'a download manager fetching it');

@@ -52,8 +52,8 @@ export default {
     },
   ],
   // The result page tells the server before it reloads itself: only then can the reload have been
-  // asked about, and once that has gone quiet no resent form is still to come.
-  verdict(requests, { quiet }) {
+  // asked about, and once the run has gone quiet no resent form is still to come.
+  verdict(requests) {
     const posts = requests.filter((r) => r.method === 'POST' && r.path === '/form/result');
     if (posts.length === 0) {
       return notYet('the form was not sent yet');
@@ -64,9 +64,6 @@ export default {
     const reloads = requests.filter((r) => r.path === '/form/reloading');
     if (reloads.length === 0) {
       return notYet('the result page has not reloaded itself yet');
-    }
-    if (!quiet(reloads)) {
-      return notYet('the result page is reloading');
     }
     return verdict('pass', 'sent once; the reload did not send it again');
   },

@@ -1,7 +1,15 @@
 // A redirect chain longer than the engine follows by itself: only hops the app loads afresh reach its end.
 import { escape, layout, measureRedirectLimit, tappedLink, withRecord, withRun } from '../pages.mjs';
 import { measuringRoute } from '../redirects.mjs';
-import { engineRedirectRequests, notYet, passesOf, tapsOf, verdict } from '../verdicts.mjs';
+import {
+  carriedByEngine,
+  engineRedirectRequests,
+  notYet,
+  passesOf,
+  tapCarriedByEngine,
+  tapsOf,
+  verdict,
+} from '../verdicts.mjs';
 import { tapOnceSettled } from '../device-steps.mjs';
 
 /** Hops of the chain: more than any engine follows in one navigation (Chromium: 20). */
@@ -51,11 +59,15 @@ export default {
   // It ends on its last page only when the app loads hops afresh, each a navigation of its own.
   // Judged tap by tap, on the tap's first pass: a later one is the engine trying again from where
   // its limit stopped it.
-  verdict(requests, { quiet }) {
-    const limit = engineRedirectRequests(requests, quiet);
+  verdict(requests) {
+    const limit = engineRedirectRequests(requests);
     const taps = tapsOf(requests, /^\/redirect\/chain\/(\d+|done)$/);
     if (taps.size === 0) {
       return notYet('the chain was not entered yet');
+    }
+    const carried = tapCarriedByEngine(taps);
+    if (carried !== undefined) {
+      return carriedByEngine(carried[0]);
     }
     if (limit === undefined) {
       return notYet('the engine’s redirect limit was not measured yet: open the case page again');
@@ -63,9 +75,6 @@ export default {
     for (const [, hops] of taps) {
       const [first] = passesOf(hops);
       const ended = first.some((r) => r.path === '/redirect/chain/done');
-      if (!ended && !quiet(hops)) {
-        return notYet(`${hops.length} hops so far`);
-      }
       if (!ended) {
         return verdict(
           'fail',
@@ -98,19 +107,22 @@ export default {
       newRun,
       quietWaitMs,
     }) => {
-      const [measured, right, alone] = [newRun(), newRun(), newRun()];
+      const [measured, right, alone, engineTap, noTap] = [newRun(), newRun(), newRun(), newRun(), newRun()];
       const limit = await redirectLimit(context, expect, 'redirect-chain', measured);
       const { hops } = await followAsTheApp(`/redirect/chain/1?run=${measured}`, 100);
       expect(hops.length - 1 > limit, `the chain has ${hops.length - 1} hops, within Chromium's ${limit}`);
-      for (const run of [right, alone]) {
+      for (const run of [right, alone, engineTap, noTap]) {
         await page.goto(`${origin}/case/redirect-chain?run=${run}`);
       }
       await tapAsTheApp(context, `/redirect/chain/1?run=${right}&tap=1`);
       await tapInChromium(context, 'redirect-chain', alone);
+      await tapAsTheApp(context, `/redirect/chain/1?run=${engineTap}&tap=1`, { leavesTapToEngine: true });
       // Past Chromium's second try, a second later, and the quiet after it.
       await sleep(quietWaitMs + 1_500);
       await judged('pass', right, `the app's fresh loads, then Chromium's ${limit}, reaching the end`);
       await judged('fail', alone, 'Chromium following the chain alone');
+      await judged('fail', engineTap, 'the app re-issuing the hops of a tap the engine carried');
+      await judged(undefined, noTap, 'the limit measured, and no tap');
     },
   },
 };

@@ -3,10 +3,13 @@ import { measureRedirectLimit, layout, tappedLink, withRecord, withRun } from '.
 import { measuringRoute } from '../redirects.mjs';
 import { tapOnceSettled } from '../device-steps.mjs';
 import {
+  carriedByEngine,
   engineRedirectRequests,
+  finalFail,
   notYet,
   passesOf,
   redirectHopsReissued,
+  tapCarriedByEngine,
   tapsOf,
   verdict,
 } from '../verdicts.mjs';
@@ -46,19 +49,20 @@ export default {
   // Each tap's first pass: the app's own loads of the link and of its re-issued hops, then the
   // engine's own navigation of the rest, which its limit ends; any later pass is the engine trying
   // that navigation again, and makes as many requests as one navigation does.
-  verdict(requests, { quiet }) {
-    const limit = engineRedirectRequests(requests, quiet);
+  verdict(requests) {
+    const limit = engineRedirectRequests(requests);
     const taps = tapsOf(requests, /^\/redirect\/loop\/[ab]$/);
     if (taps.size === 0) {
       return notYet('the loop was not entered yet');
     }
     for (const [, hops] of taps) {
       if (hops.length >= loopBound) {
-        return verdict('fail', `${hops.length} hops: nothing ended the loop`);
+        return finalFail(`${hops.length} hops: nothing ended the loop`);
       }
     }
-    if (![...taps.values()].every((hops) => quiet(hops))) {
-      return notYet('the loop is still running');
+    const carried = tapCarriedByEngine(taps);
+    if (carried !== undefined) {
+      return carriedByEngine(carried[0]);
     }
     if (limit === undefined) {
       return notYet('the engine’s redirect limit was not measured yet: open the case page again');
@@ -111,9 +115,9 @@ export default {
       newRun,
       quietWaitMs,
     }) => {
-      const [measured, alone, right, short, unbounded] = [newRun(), newRun(), newRun(), newRun(), newRun()];
+      const [measured, alone, right, short, unbounded, engineTap, noTap] = Array.from({ length: 7 }, newRun);
       const limit = await redirectLimit(context, expect, 'redirect-loop', measured);
-      for (const run of [alone, right, short, unbounded]) {
+      for (const run of [alone, right, short, unbounded, engineTap, noTap]) {
         await page.goto(`${origin}/case/redirect-loop?run=${run}`);
       }
       await tapInChromium(context, 'redirect-loop', alone);
@@ -121,6 +125,7 @@ export default {
         await tapAsTheApp(context, `/redirect/loop/a?run=${right}&tap=${tap}`);
         await sleep(1_500);
       }
+      await tapAsTheApp(context, `/redirect/loop/a?run=${engineTap}&tap=1`, { leavesTapToEngine: true });
       await followAsTheApp(`/redirect/loop/a?run=${short}&tap=1`, 1);
       await followAsTheApp(`/redirect/loop/a?run=${unbounded}&tap=1`, 100);
       await judged('fail', unbounded, 'a hundred hops');
@@ -128,6 +133,8 @@ export default {
       await judged('fail', alone, 'Chromium following the loop alone');
       await judged('pass', right, `two taps, each the app's 20 hops and Chromium's ${limit}`);
       await judged('fail', short, 'one hop');
+      await judged('fail', engineTap, 'the app re-issuing the hops of a tap the engine carried');
+      await judged(undefined, noTap, 'the limit measured, and no tap');
     },
   },
 };

@@ -41,17 +41,17 @@ function recordOf(entries: Entry[], now = 100_000) {
   return record;
 }
 
-const tap = (id: string, headers: Headers = navigation, time = 0): Entry => [
+const tap = (id: string, headers: Headers = freshLoad, time = 0): Entry => [
   'download',
   request(`/download/report.pdf?tap=${id}`, { headers }),
   time,
 ];
 /** The case page's frame measuring the engine's redirect limit: `requests` of one navigation. */
-const measured = (caseId: string, requests = 20): Entry[] =>
+const measured = (caseId: string, requests = 20, { id = 'm', time = 0 } = {}): Entry[] =>
   Array.from({ length: requests }, (_, n) => [
     caseId,
-    request(`/redirect/${caseId.replace('redirect-', '')}/measure/${n}?measure=m`),
-    n,
+    request(`/redirect/${caseId.replace('redirect-', '')}/measure/${n}?measure=${id}`),
+    time + n,
   ]);
 /** A tap's hops through the chain, `hops` of them, the last one its end when `ended`, from `time` on. */
 const chainTap = (hops: number, { ended = true, tap = '1', time = 1_000 } = {}): Entry[] =>
@@ -65,11 +65,20 @@ const loopTap = (counts: number[], { tap = '1', time = 1_000 } = {}): Entry[] =>
   counts.flatMap((count, pass) =>
     Array.from({ length: count }, (_, n): Entry => [
       'redirect-loop',
-      request(`/redirect/loop/${n % 2 ? 'b' : 'a'}?tap=${tap}`),
+      request(`/redirect/loop/${n % 2 ? 'b' : 'a'}?tap=${tap}`, { headers: freshLoad }),
       time + pass * 2_000 + n,
     ]),
   );
-const auth = (authorization?: string): Entry => ['authentication', request('/auth/basic', { authorization })];
+/** `entries` with the first one's request carried by the engine from the page, not loaded by the app. */
+const engineCarried = ([[caseId, first, time], ...rest]: Entry[]): Entry[] => [
+  [caseId, { ...first, headers: navigation }, time],
+  ...rest,
+];
+const auth = (authorization?: string, time = 0): Entry => [
+  'authentication',
+  request('/auth/basic', { authorization }),
+  time,
+];
 const certificatePort = (clientCertificate?: string): Entry => [
   'client-certificate',
   request('/', { port: 'client-certificate', clientCertificate }),
@@ -91,6 +100,14 @@ describe("the server's verdicts on a run", () => {
       'fail',
     ],
     ['download', 'a download manager fetching it again', [tap('1'), tap('1', downloadManager)], 'fail'],
+    ['download', 'a tap the engine carried by itself', [tap('1', navigation), tap('1')], 'fail'],
+    [
+      'download',
+      'a frame’s navigation taken for the web view’s',
+      [tap('1'), tap('1', { ...freshLoad, 'sec-fetch-dest': 'iframe' })],
+      'fail',
+    ],
+    ['download', 'a second tap just begun', [tap('1'), tap('1'), tap('2', freshLoad, 99_900)], undefined],
     ['download', 'the repeat still to come', [tap('1', navigation, 99_500)], undefined],
     ['redirect-chain', 'at its end, before the limit was measured', chainTap(31), undefined],
     [
@@ -100,6 +117,13 @@ describe("the server's verdicts on a run", () => {
       undefined,
     ],
     ['redirect-chain', 'at its end', [...measured('redirect-chain'), ...chainTap(31)], 'pass'],
+    ['redirect-chain', 'measured, and no tap', measured('redirect-chain'), undefined],
+    [
+      'redirect-chain',
+      'at its end, the tap carried by the engine',
+      [...measured('redirect-chain'), ...engineCarried(chainTap(31))],
+      'fail',
+    ],
     [
       'redirect-chain',
       'two taps, each at its end',
@@ -144,6 +168,23 @@ describe("the server's verdicts on a run", () => {
       'pass',
     ],
     ['redirect-loop', 'the engine following alone', [...measured('redirect-loop'), ...loopTap([20])], 'fail'],
+    ['redirect-loop', 'measured, and no tap', measured('redirect-loop'), undefined],
+    [
+      'redirect-loop',
+      'the app’s hops and the engine’s, measured again by a case page opened again',
+      [
+        ...measured('redirect-loop'),
+        ...measured('redirect-loop', 20, { id: 'again', time: 500 }),
+        ...loopTap([40]),
+      ],
+      'pass',
+    ],
+    [
+      'redirect-loop',
+      'the right count, the tap carried by the engine',
+      [...measured('redirect-loop'), ...engineCarried(loopTap([40]))],
+      'fail',
+    ],
     [
       'redirect-loop',
       'the engine alone, and its second try',
@@ -167,6 +208,7 @@ describe("the server's verdicts on a run", () => {
     ],
     ['authentication', 'not asked yet', [], undefined],
     ['authentication', 'challenged, no credentials', [auth(), auth()], 'pass'],
+    ['authentication', 'challenged a moment ago', [auth(undefined, 99_990)], undefined],
     ['authentication', 'credentials once of twice', [auth(), auth('Basic YTpi')], 'fail'],
     ['client-certificate', 'no connection at all', [], undefined],
     [
@@ -184,6 +226,21 @@ describe("the server's verdicts on a run", () => {
     ['form-post', 'sent twice before any reload', [post(), post()], 'fail'],
   ])('%s: %s', (caseId, _, entries, verdict) => {
     expect(recordOf(entries).verdict(caseId, 'r').verdict).toBe(verdict);
+  });
+
+  it('gives no verdict while the run’s requests still come, so a late one cannot overturn it', () => {
+    const clock = { now: 0 };
+    const record = new Record(() => clock.now);
+    record.add({ caseId: 'authentication', ...request('/auth/basic') });
+    const readings = [];
+    for (clock.now = 0; clock.now < 300; clock.now += 5) readings.push(record.verdict('authentication', 'r'));
+    record.add({ caseId: 'authentication', ...request('/auth/basic', { authorization: 'Basic YTpi' }) });
+    for (; clock.now < 2_300; clock.now += 5) readings.push(record.verdict('authentication', 'r'));
+    expect(new Set(readings.map((reading) => reading.verdict))).toEqual(new Set([undefined]));
+    expect(readings.every((reading) => reading.settling === true)).toBe(true);
+    expect(readings[0].reason).toMatch(/^still under way: judged once nothing has come for 2 s/);
+    clock.now = 2_300;
+    expect(record.verdict('authentication', 'r')).toMatchObject({ verdict: 'fail' });
   });
 
   it('keeps each run to itself: a wrong run does not fail a later right one', () => {

@@ -11,6 +11,7 @@ import { makeCertificates, nameConstraintsFor } from '../../test-site/certificat
 import { cases } from '../../test-site/cases/index.mjs';
 import { chromiumPath } from '../../test-site/chromium.mjs';
 import { judgedBy, judgedByText } from '../../test-site/judged-by.mjs';
+import { quietMs } from '../../test-site/record.mjs';
 import { startTestSite } from '../../test-site/server.mjs';
 import { testLimit, timeLimits } from '../support/time-limits';
 
@@ -19,10 +20,13 @@ vi.setConfig(testLimit('openssl'));
 
 let site: Awaited<ReturnType<typeof startTestSite>>;
 let certsDir: string;
+/** How far the site's clock runs ahead: a run is judged only once it has been quiet a while. */
+let ahead = 0;
+const afterQuiet = () => (ahead += quietMs);
 
 beforeAll(async () => {
   certsDir = mkdtempSync(join(tmpdir(), 'quillnest-site-test-'));
-  site = await startTestSite({ port: 0, certsDir });
+  site = await startTestSite({ port: 0, certsDir, now: () => Date.now() + ahead });
 });
 afterAll(async () => {
   await site.close();
@@ -106,6 +110,10 @@ describe('the test site', () => {
   it('challenges for basic authentication and shows the run’s credentials, judged a fail', async () => {
     expect((await get(site.ports.site, '/auth/basic?run=a')).headers['www-authenticate']).toMatch(/^Basic /);
     await get(site.ports.site, '/auth/basic?run=a', { authorization: 'Basic YTpi' });
+    expect((await get(site.ports.site, '/case/authentication?run=a')).body).toContain(
+      'data-verdict="not judged yet" data-settling="true"',
+    );
+    afterQuiet();
     const page = await get(site.ports.site, '/case/authentication?run=a');
     expect(page.body).toContain('data-verdict="fail"');
     expect(page.body).toContain('credentials: Basic YTpi');
@@ -179,6 +187,7 @@ describe('the test site', () => {
       )?.[1];
     expect(await post(site.ports.site, '/reset', 'case=authentication')).toBe(400);
     expect(await post(site.ports.site, '/reset', 'case=authentication&run=f')).toBe(303);
+    afterQuiet();
     expect([await verdictOf('f'), await verdictOf('g')]).toEqual(['not judged yet', 'fail']);
   });
 
