@@ -155,6 +155,21 @@ describe('when the web renderer dies', () => {
     expect(Application.activity!.finished).toBe(1);
   });
 
+  it('answers a death while the app closes, and makes no web view only to throw it away', async () => {
+    const dead = await started();
+    const made = WebView.instances.length;
+    toolkit.pressBack(); // at the start of history: the app finishes, and its activity goes a moment later
+    for (let step = 0; step < 100 && !Application.activity!.isFinishing(); step += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(Application.activity!.isFinishing()).toBe(true);
+    expect(() => dead.rendererGone(true)).not.toThrow();
+    await settle();
+    expect(WebView.instances.length).toBe(made);
+    expect(network.requests).toEqual([]);
+    expect(dead.destroyed).toBe(true);
+  });
+
   it('leaves the app to Android when no new web view can be made', async () => {
     const dead = await started();
     WebView.providerFailure = 'Failed to load WebView provider: No WebView installed';

@@ -1,9 +1,11 @@
 // A new window that the engine opens blank: there is nothing to load for it yet, but its opener
-// may still write into it or give it an address.
-const blankWindowAddresses: ReadonlySet<string> = new Set(['', 'about:blank']);
+// may still write into it or give it an address. The engine reports that page as about:blank and
+// never as an empty address: onPageStarted gives a committed navigation's URL, and where an empty
+// one can reach a callback (a load's end) the web view reports about:blank in its place.
+const blankWindowAddress = 'about:blank';
 
 /** Whether a new window's page is the blank one it opens with, not an address of its own. */
-export const isBlankWindowAddress = (url: string): boolean => blankWindowAddresses.has(url);
+export const isBlankWindowAddress = (url: string): boolean => url === blankWindowAddress;
 
 /** What a page's new window reports. */
 export interface NewWindowEvents<Window> {

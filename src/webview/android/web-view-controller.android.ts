@@ -17,6 +17,8 @@ import { parsePageAddress, requireScheme } from '../page-address';
 import { RecoveryBudget } from '../renderer-recovery';
 import { JavaScriptMode, type LoadRequestParams, type WebViewController } from '../web-view-controller';
 import { WebViewElement } from './web-view-element.android';
+import { activityContext } from './app-activity.android';
+import type { AppActivity } from '../web-view-platform';
 
 // At most three new web views a minute: enough for the system reclaiming memory now and then,
 // while a page that kills every renderer it gets cannot keep the app rebuilding without end.
@@ -54,7 +56,11 @@ export class AndroidWebViewController implements WebViewController, ChromeClient
     android.os.SystemClock.elapsedRealtime(),
   );
 
-  constructor(private readonly context: android.content.Context) {
+  private readonly context: android.content.Context;
+
+  constructor(private readonly activity: AppActivity) {
+    const context = activityContext(activity);
+    this.context = context;
     this.container = new android.widget.FrameLayout(context);
     this.webView = this.createWebView();
     // The new window's page goes through the same policy as a navigation, into the screen's web view.
@@ -146,7 +152,9 @@ export class AndroidWebViewController implements WebViewController, ChromeClient
   }
 
   rendererGone(deadWebView: android.webkit.WebView): boolean {
-    if (deadWebView !== this.webView || this.disposed) {
+    // A finishing activity takes its screen down in a moment: the engine is answered, and nothing
+    // is rebuilt or loaded only to be thrown away.
+    if (deadWebView !== this.webView || this.disposed || this.activity.isFinishing()) {
       return true;
     }
     if (!this.recoveries.tryTake()) {

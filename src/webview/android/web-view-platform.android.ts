@@ -1,6 +1,5 @@
 import { Application } from '@nativescript/core';
 import { AndroidWebViewController } from './web-view-controller.android';
-import { activityContext } from './app-activity.android';
 import { registerWebViewPlatform } from '../web-view-platform';
 
 function requireSystemWebView(): void {
@@ -33,7 +32,7 @@ export function registerAndroidWebView(): void {
   let webViewLoaded = false;
   registerWebViewPlatform({
     createController: ({ activity }) => {
-      const controller = new AndroidWebViewController(activityContext(activity));
+      const controller = new AndroidWebViewController(activity);
       webViewLoaded = true;
       return controller;
     },
