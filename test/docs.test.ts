@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cases } from '../test-site/cases/index.mjs';
 import { judgedBy } from '../test-site/judged-by.mjs';
+import { options } from '../tools/device/options.mjs';
 
 /** The body rows of the first table after `heading` in `file`, cell by cell. */
 function tableAfter(file: string, heading: string): string[][] {
@@ -72,6 +73,19 @@ const anchorOf = (heading: string) =>
     .toLowerCase()
     .replace(/[^\p{L}\p{N} _-]/gu, '')
     .replace(/ /g, '-');
+
+describe('the device run’s options', () => {
+  it('are listed as the command takes them, with its defaults and words', () => {
+    const rows = tableAfter('docs/device-testing.md', '## Options');
+    expect(rows).toEqual(
+      Object.entries(options).map(([name, option]) => [
+        `\`--${name}${option.value === undefined ? '' : ` ${option.value}`}\``,
+        option.shown === '' ? '—' : option.shown,
+        option.does,
+      ]),
+    );
+  });
+});
 
 describe('the README and the documents', () => {
   const documents = ['README.md', ...readdirSync('docs').map((name) => `docs/${name}`)];

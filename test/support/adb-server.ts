@@ -19,6 +19,8 @@ export interface Engine {
   /** The DevTools port of the web view's browser, and the browser's path, or undefined without one. */
   devTools(): { port: number; browserPath: string } | undefined;
   screenshot(): Promise<Buffer>;
+  /** Given the app's process as the device runs it: how a web view that ends the app starts it anew. */
+  bindApp?(app: { restart(): void }): void;
 }
 
 /** A web view without DevTools: it loads the home page and nothing more. */
@@ -51,8 +53,12 @@ export interface FakeDevice {
   engine?: Engine;
   /** Services the device refuses, by prefix. */
   refuses?: string[];
-  /** Lines logcat shows once it is read. */
+  /** Lines a logcat stream shows as it opens, in threadtime's format. */
   logcat?: string[];
+  /** Lines the app's process writes each time it starts (`pid` is the new process's). */
+  logsOnStart?: (pid: number) => string[];
+  /** What `am start -W` says of each start, in order (ok when not given). */
+  startStatus?: Array<'ok' | 'timeout'>;
 }
 
 const fail = (message: string) =>
@@ -70,10 +76,28 @@ export class FakeAdbServer {
   #devices: FakeDevice[];
   #running = new Map<string, number>();
   #nextPid = 4000;
+  #starts = new Map<string, number>();
+  /** The open logcat streams of each device. */
+  #logcats = new Map<string, Socket[]>();
 
   constructor(devices: FakeDevice[]) {
     this.#devices = devices;
     this.#server = createServer((socket) => this.#serve(socket));
+    for (const device of devices) {
+      device.engine?.bindApp?.({ restart: () => this.#startProcess(device) });
+    }
+  }
+
+  /** The app's process starts: a pid of its own, and what it writes to the log as it comes up. */
+  #startProcess(device: FakeDevice): number {
+    const pid = (this.#nextPid += 1);
+    this.#running.set(device.serial, pid);
+    const lines = device.logsOnStart?.(pid) ?? [];
+    for (const stream of this.#logcats.get(device.serial) ?? []) {
+      // Lines end with \n alone, as logcat writes them.
+      stream.write(lines.map((line) => `${line}\n`).join(''));
+    }
+    return pid;
   }
 
   async start(): Promise<number> {
@@ -157,6 +181,7 @@ export class FakeAdbServer {
     if (command === 'logcat -v threadtime') {
       socket.write('OKAY');
       socket.write((device.logcat ?? []).map((line) => `${line}\n`).join(''));
+      this.#logcats.set(device.serial, [...(this.#logcats.get(device.serial) ?? []), socket]);
       return;
     }
     const output = await this.#shell(device, command);
@@ -187,11 +212,17 @@ export class FakeAdbServer {
       return '';
     }
     if (app !== undefined && command === `am start -W -n ${app.id}/${app.activity}`) {
+      // As ActivityManagerShellCommand.runStartActivity prints it: TotalTime only when the launch
+      // was reported, so not on a timeout.
       const started = Date.now();
-      this.#running.set(device.serial, (this.#nextPid += 1));
+      const start = this.#starts.get(device.serial) ?? 0;
+      this.#starts.set(device.serial, start + 1);
+      const status = device.startStatus?.[start] ?? 'ok';
+      this.#startProcess(device);
       await device.engine?.open(app.home);
       const took = Date.now() - started;
-      return `Starting: Intent { cmp=${app.id}/${app.activity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${app.id}/${app.activity}\nTotalTime: ${took}\nWaitTime: ${took + 3}\nComplete\n`;
+      const total = status === 'ok' ? `TotalTime: ${took}\n` : '';
+      return `Starting: Intent { cmp=${app.id}/${app.activity} }\nStatus: ${status}\nLaunchState: COLD\nActivity: ${app.id}/${app.activity}\n${total}WaitTime: ${took + 3}\nComplete\n`;
     }
     if (app !== undefined && command === `pidof ${app.id}`) return pid === undefined ? '' : `${pid}\n`;
     if (command === 'cat /proc/net/unix | grep webview_devtools_remote') {

@@ -2,7 +2,10 @@
 // server: the app's start opens the home page in its one page, the back key walks that page's
 // history (and ends the app when there is none), and its DevTools port is what the app's
 // webview_devtools_remote socket leads to. It trusts the test site's own key, as a debug build made
-// for the test site trusts the site's authority.
+// for the test site trusts the site's authority. When its page's renderer dies it does what it is
+// told an app does: nothing (the page stays dead, as Chromium leaves it), rebuild (a new page on
+// the home address, in the same process, as the app's new web view), or restart (the app ends and
+// starts again: a new process whose page opens the home address).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,14 +14,43 @@ import { spkiHash } from '../../test-site/certificates.mjs';
 import { findChromium } from '../../test-site/chromium.mjs';
 import { devToolsActivePort, type Engine } from './adb-server';
 
+export interface StandIn {
+  /** What follows a renderer death. */
+  afterCrash?: 'nothing' | 'rebuild' | 'restart';
+  /** Addresses the web view cannot reach (its loads of them fail). */
+  unreachable?: RegExp;
+}
+
 export class ChromiumWebView implements Engine {
   #userDataDir = mkdtempSync(join(tmpdir(), 'quillnest-web-view-'));
   #context: BrowserContext | undefined;
   #page: Page | undefined;
   #running = false;
+  #home = '';
+  #app: { restart(): void } | undefined;
 
   /** `certsDir` is where the site keeps its certificates: its key is read when the app starts. */
-  constructor(private readonly certsDir: string) {}
+  constructor(
+    private readonly certsDir: string,
+    private readonly standIn: StandIn = {},
+  ) {}
+
+  bindApp(app: { restart(): void }): void {
+    this.#app = app;
+  }
+
+  #watch(page: Page): void {
+    page.once('crash', () => void this.#afterCrash());
+  }
+
+  async #afterCrash(): Promise<void> {
+    const next = this.standIn.afterCrash ?? 'nothing';
+    if (next === 'nothing' || !this.#running) return;
+    if (next === 'restart') this.#app!.restart();
+    this.#page = await this.#context!.newPage();
+    this.#watch(this.#page);
+    await this.#page.goto(this.#home).catch(() => undefined);
+  }
 
   async open(home: string): Promise<void> {
     if (this.#context === undefined) {
@@ -34,11 +66,20 @@ export class ChromiumWebView implements Engine {
           '--disable-background-networking',
           '--disable-component-update',
           '--no-sandbox',
+          // A crashed renderer is reported at once, not after a crash dump is written.
+          '--disable-breakpad',
+          '--disable-crash-reporter',
         ],
         viewport: { width: 412, height: 915 },
       });
       this.#page = this.#context.pages()[0] ?? (await this.#context.newPage());
+      this.#watch(this.#page);
+      const unreachable = this.standIn.unreachable;
+      if (unreachable !== undefined) {
+        await this.#context.route(unreachable, (route) => route.abort('addressunreachable'));
+      }
     }
+    this.#home = home;
     this.#running = true;
     await this.#page!.goto(home).catch(() => undefined);
     // A started app's web view has the home page alone in its history.

@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { connect as tlsConnect } from 'node:tls';
 import { join } from 'node:path';
@@ -10,7 +11,8 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../support/time-limits';
 import { FakeAdbServer, plainEngine, type Engine, type FakeDevice } from '../support/adb-server';
 import { chromiumPath } from '../../test-site/chromium.mjs';
-import { ChromiumWebView } from '../support/chromium-web-view';
+import { ChromiumWebView, type StandIn } from '../support/chromium-web-view';
+import { crashLines, watchLogcat } from '../../tools/device/logcat.mjs';
 
 vi.setConfig(testLimit('deviceRun'));
 
@@ -131,6 +133,29 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       'com.android.webview 112.0.5615.136 is older than 113 on a user build',
     ],
     [
+      'the device named with --serial, of several',
+      [
+        emulator(),
+        emulator({ serial: 'R58M123', props: userBuild({ 'ro.product.model': 'Pixel 8' }), app: undefined }),
+      ],
+      ['--serial', 'R58M123'],
+      'app.quillnest is not installed on Pixel 8',
+    ],
+    [
+      'a mistyped case',
+      [emulator()],
+      ['--case', 'linkz'],
+      '--case linkz: no such case; --case takes one of links,',
+    ],
+    [
+      'a device check given to --break',
+      [emulator()],
+      ['--break', 'back'],
+      '--break back: no such case; --break takes one of links,',
+    ],
+    ['an option it does not take', [emulator()], ['--seriall', 'R58M123'], "Unknown option '--seriall'"],
+    ['no start at all', [emulator()], ['--starts', '0'], '--starts 0: the app must be started at least once'],
+    [
       'a service the device refuses',
       [emulator({ refuses: ['shell:dumpsys webviewupdate'] })],
       [],
@@ -142,21 +167,34 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(run.status).toBe(2);
   });
 
-  it('goes on with an old web view on a userdebug image, which opens every app’s socket', async () => {
-    const port = await freePorts();
-    const device = emulator({
-      props: userBuild({ 'ro.build.type': 'userdebug' }),
-      webView: { package: 'com.android.webview', version: '112.0.5615.136' },
-      home: `https://localhost:${port}/`,
-      otherSockets: [{ pid: 2211, pkg: 'com.example.browser' }],
-    });
-    const run = await deviceCheck([device], ['--starts', '1'], port);
-    // Past the preflight: the app starts, but its web view opens no socket here.
-    expect(run.output).toMatch(
-      /app\.quillnest \(pid \d+\) opened no DevTools socket within 15 s; only other apps' web views have one: com\.example\.browser \(pid 2211\)/,
-    );
-    expect(run.status).toBe(2);
+  it('prints its usage for --help, and for an option it does not take', async () => {
+    const help = await deviceCheck([], ['--help']);
+    expect(help.status).toBe(0);
+    expect(help.output).toMatch(/^usage: npm run device-check -- \[option\]\.\.\.$/m);
+    expect(help.output).toMatch(/^ {2}--starts N +how many cold starts to time, at least 1 \(default: 3\)$/m);
+    const wrong = await deviceCheck([], ['--bogus']);
+    expect(wrong.status).toBe(2);
+    expect(wrong.output).toContain('usage: npm run device-check');
   });
+
+  it.each(['userdebug', 'eng'])(
+    'goes on with an old web view on an %s image, which opens every app’s socket',
+    async (buildType) => {
+      const port = await freePorts();
+      const device = emulator({
+        props: userBuild({ 'ro.build.type': buildType }),
+        webView: { package: 'com.android.webview', version: '112.0.5615.136' },
+        home: `https://localhost:${port}/`,
+        otherSockets: [{ pid: 2211, pkg: 'com.example.browser' }],
+      });
+      const run = await deviceCheck([device], ['--starts', '1'], port);
+      // Past the preflight: the app starts, but its web view opens no socket here.
+      expect(run.output).toMatch(
+        /app\.quillnest \(pid \d+\) opened no DevTools socket within 15 s; only other apps' web views have one: com\.example\.browser \(pid 2211\)/,
+      );
+      expect(run.status).toBe(2);
+    },
+  );
 
   it('says so when the device does not trust the site', async () => {
     const port = await freePorts();
@@ -186,14 +224,27 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
 });
 
 // Needs Debian's Chromium; CI installs it, and there this must run.
-describe.runIf(chromiumPath() !== undefined || process.env.CI !== undefined)(
-  'a whole run, in Chromium',
-  () => {
-    async function runInChromium(args: string[]) {
+/** What an ordinary start writes: the buffer's heading, the process starting, a refused property read. */
+const ordinaryStart = (pid: number) => [
+  '--------- beginning of main',
+  `12-20 14:03:00.001  1203  1240 I ActivityManager: Start proc ${pid}:app.quillnest/u0a190 for top-activity`,
+  `12-20 14:03:00.300  ${pid}  ${pid + 29} E libc    : Access denied finding property "ro.vendor.hwui.use_vulkan"`,
+  `12-20 14:03:00.400  ${pid}  ${pid} I chromium: [INFO:CONSOLE(1)] "loaded"`,
+];
+
+describe
+  .runIf(chromiumPath() !== undefined || process.env.CI !== undefined)
+  .concurrent('a whole run, in Chromium', () => {
+    async function runInChromium(args: string[], standIn: StandIn = {}, overrides: Partial<FakeDevice> = {}) {
       const port = await freePorts();
       const certs = scratchDir();
-      const webView = new ChromiumWebView(certs);
-      const device = emulator({ engine: webView, home: `https://localhost:${port}/` });
+      const webView = new ChromiumWebView(certs, standIn);
+      const device = emulator({
+        engine: webView,
+        home: `https://localhost:${port}/`,
+        logsOnStart: ordinaryStart,
+        ...overrides,
+      });
       try {
         return await deviceCheckIn(certs, [device], args, port);
       } finally {
@@ -202,7 +253,8 @@ describe.runIf(chromiumPath() !== undefined || process.env.CI !== undefined)(
     }
 
     it('prints what Chromium itself does for each case, and drives it only through adb and DevTools', async () => {
-      const run = await runInChromium(['--starts', '2']);
+      // The stand-in rebuilds its web view when the renderer dies, as the app does.
+      const run = await runInChromium(['--starts', '2'], { afterCrash: 'rebuild' });
       const rows = tableRows(run.output);
       // Chromium follows redirects, saves downloads, resends forms and never rebuilds a web view itself.
       expect(rows, run.output).toEqual({
@@ -225,10 +277,10 @@ describe.runIf(chromiumPath() !== undefined || process.env.CI !== undefined)(
         'slow-page': 'by eye',
         unreachable: 'by eye',
         back: 'pass',
-        'renderer death': 'fail',
+        'renderer-death': 'pass',
         'crash watch': 'pass',
       });
-      expect(run.output).toMatch(/^4 passed, 5 failed, 0 not judged, 12 by eye$/m);
+      expect(run.output).toMatch(/^5 passed, 4 failed, 0 not judged, 12 by eye$/m);
       expect(run.output).toMatch(/start to home request +\d+ \/ \d+(\.\d+)? \/ \d+ ms/);
       // Both starts' processes were watched.
       expect(run.output).toMatch(/app error from pid \d+, \d+$/m);
@@ -255,26 +307,71 @@ describe.runIf(chromiumPath() !== undefined || process.env.CI !== undefined)(
     });
 
     it('a case served wrong changes its row', async () => {
-      const run = await runInChromium([
-        '--starts',
-        '1',
-        '--case',
-        'redirect-chain',
-        '--break',
-        'redirect-chain',
-      ]);
-      // Three hops: short enough for Chromium to follow alone.
-      expect(tableRows(run.output)).toEqual({ 'redirect-chain': 'pass', 'crash watch': 'pass' });
+      // Chromium resends the form on the reload, which fails; served wrong, the result page never
+      // reloads, so the run is never over, and after its wait the row says so.
+      const run = await runInChromium(['--starts', '1', '--case', 'form-post', '--break', 'form-post']);
+      expect(tableRows(run.output)).toEqual({ 'form-post': 'not judged', 'crash watch': 'pass' });
+      expect(run.output).toMatch(/form-post +\| not judged \| the result page has not reloaded itself yet/);
       expect(run.status).toBe(0);
     });
-  },
-);
+
+    it('fails what a wrong device does: a restart after a renderer death, a crash', async () => {
+      const run = await runInChromium(
+        ['--starts', '2', '--case', 'renderer-death'],
+        { afterCrash: 'restart' },
+        {
+          // A slow emulator: the first start is not reported in time.
+          startStatus: ['timeout', 'ok'],
+          logsOnStart: (pid) => [
+            ...ordinaryStart(pid),
+            `12-20 14:03:01.123  ${pid}  ${pid} E AndroidRuntime: FATAL EXCEPTION: main`,
+            `12-20 14:03:01.124  ${pid}  ${pid} E AndroidRuntime: Process: app.quillnest, PID: ${pid}`,
+          ],
+        },
+      );
+      expect(tableRows(run.output), run.output).toEqual({
+        'cold start 1': 'not judged',
+        'renderer-death': 'fail',
+        'crash watch': 'fail',
+      });
+      expect(run.output).toMatch(
+        /cold start 1 +\| not judged \| am start -W said Status: timeout, TotalTime not reported, WaitTime \d+/,
+      );
+      expect(run.output).toMatch(/renderer-death +\| fail +\| the app ended when its renderer died/);
+      // The crash lines of both starts, and neither the refused property reads nor the headings.
+      expect(run.output).toMatch(/crash watch +\| fail +\| 4 line\(s\):/);
+      expect(run.output).not.toContain('Access denied finding property');
+      expect(run.output).toMatch(/am start -W TotalTime +\d+ \/ \d+ \/ \d+ ms \(reported by 1 of 2 starts\)/);
+      expect(run.status).toBe(1);
+    });
+
+    it('fails a case page that never opens, and leaves renderer death to the engine before Android 8', async () => {
+      const props = {
+        ...emulator().props,
+        'ro.build.version.release': '7.1.1',
+        'ro.build.version.sdk': '25',
+      };
+      const run = await runInChromium(
+        ['--starts', '1', '--case', 'links', '--case', 'renderer-death'],
+        { afterCrash: 'rebuild', unreachable: /\/case\/links/ },
+        { props },
+      );
+      expect(tableRows(run.output)).toEqual({
+        links: 'fail',
+        'renderer-death': 'not judged',
+        'crash watch': 'pass',
+      });
+      expect(run.output).toMatch(/links +\| fail +\| the case page did not open/);
+      expect(run.output).toContain('Android 7.1.1 (API 25): before Android 8 the engine ends the app');
+      expect(run.status).toBe(1);
+    });
+  });
 
 function tableRows(output: string): Record<string, string> {
   return Object.fromEntries(
     output
       .split('\n')
-      .map((line) => /^(\S[^|]*?) +\| (pass|fail|not judged|by eye) +\|/.exec(line))
+      .map((line) => /^(\S[^|]*?) *\| (pass|fail|not judged|by eye) +\|/.exec(line))
       .filter((match) => match !== null)
       .map((match) => [match![1], match![2]]),
   );
@@ -314,8 +411,48 @@ describe('the crash watch', () => {
       '12-20 14:03:01.123  4002  4002 W chromium: [WARNING:dns_config_service]',
       false,
     ],
-  ])('%s', async (_, line, fails) => {
-    const { crashLines } = await import('../../tools/device/logcat.mjs');
+    [
+      'a refused property read, which bionic logs at E on Android 8 to 10',
+      '12-20 14:03:01.123  4002  4031 E libc    : Access denied finding property "ro.vendor.hwui.use_vulkan"',
+      false,
+    ],
+    [
+      'an error of the web engine, which is no crash',
+      '12-20 14:03:01.123  4002  4049 E chromium: [ERROR:gl_surface_egl.cc(549)] eglChooseConfig failed',
+      false,
+    ],
+    [
+      'an abort message of the app',
+      "12-20 14:03:01.123  4002  4031 F libc    : Abort message: 'Check failed: false'",
+      true,
+    ],
+    [
+      'an error the runtime wrote',
+      '12-20 14:03:01.123  4002  4002 E TNS.Native: Error calling module function',
+      true,
+    ],
+    ['the buffer’s heading', '--------- beginning of crash', false],
+  ])('%s', (_, line, fails) => {
     expect(crashLines([line], { appId, pids })).toEqual(fails ? [line] : []);
+  });
+
+  it('finds a crash among ordinary lines however the stream cuts them', () => {
+    const lines = [
+      '--------- beginning of main',
+      '12-20 14:03:00.001  4002  4002 I ActivityManager: Displayed app.quillnest/com.tns.NativeScriptActivity',
+      '12-20 14:03:00.002  4002  4031 E libc    : Access denied finding property "vendor.debug.egl.profiler"',
+      '--------- beginning of crash',
+      '12-20 14:03:01.123  4002  4002 E AndroidRuntime: FATAL EXCEPTION: main',
+      '12-20 14:03:01.124  4002  4002 E AndroidRuntime: Process: app.quillnest, PID: 4002',
+      '12-20 14:03:01.200  1203  1203 I ActivityManager: Process app.quillnest (pid 4002) has died',
+    ];
+    const stream = new PassThrough();
+    const logcat = watchLogcat(stream);
+    const text = `${lines.join('\n')}\n`;
+    // In pieces that end inside lines, as a socket delivers them.
+    for (let at = 0; at < text.length; at += 37) stream.write(text.slice(at, at + 37));
+    logcat.stop();
+    expect(logcat.lines).toEqual(lines);
+    expect(crashLines(logcat.lines, { appId, pids })).toEqual([lines[4], lines[5]]);
   });
 });

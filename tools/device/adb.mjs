@@ -13,6 +13,8 @@ class Connection {
   #socket;
   #buffer = Buffer.alloc(0);
   #ended = false;
+  /** Why the connection broke (a reset), when it did. */
+  #failure;
   #waiting;
 
   constructor(socket) {
@@ -25,7 +27,9 @@ class Connection {
       this.#ended = true;
       this.#waiting?.();
     });
-    socket.on('error', () => undefined);
+    socket.on('error', (error) => {
+      this.#failure = error;
+    });
   }
 
   static open({ host, port }) {
@@ -47,8 +51,17 @@ class Connection {
     this.#waiting = undefined;
   }
 
+  #broken() {
+    return new AdbError(
+      `the connection to the adb server broke (${this.#failure.code ?? this.#failure.message}): is the device still attached? Run the command again`,
+    );
+  }
+
   async read(length) {
     while (this.#buffer.length < length) {
+      if (this.#failure !== undefined) {
+        throw this.#broken();
+      }
       if (this.#ended) {
         throw new AdbError('the adb server closed the connection early');
       }
@@ -59,9 +72,13 @@ class Connection {
     return bytes;
   }
 
+  /** Everything up to the end; a connection that breaks first is an error, not a short answer. */
   async readAll() {
     while (!this.#ended) {
       await this.#wait();
+    }
+    if (this.#failure !== undefined) {
+      throw this.#broken();
     }
     return this.#buffer;
   }
@@ -80,9 +97,14 @@ class Connection {
     throw new AdbError(`adb answered ${service} with ${status}`);
   }
 
-  /** What is left, as a stream: the socket itself. */
+  /**
+   * What is left, as a stream: the socket itself, paused, with what came with the reply put back
+   * in front. A flowing socket would hand that to no one before its reader listens; the reader
+   * resumes it.
+   */
   release() {
     const socket = this.#socket;
+    socket.pause();
     socket.removeAllListeners('data');
     if (this.#buffer.length > 0) {
       socket.unshift(this.#buffer);
@@ -155,7 +177,7 @@ export class Adb {
     }
   }
 
-  /** A shell command whose output keeps coming (logcat): its stream, to be destroyed when done. */
+  /** A shell command whose output keeps coming (logcat): its stream, paused, to be resumed and destroyed when done. */
   async stream(serial, command) {
     return (await this.#onDevice(serial, `shell:${command}`)).release();
   }

@@ -3,38 +3,26 @@
 // through adb reverse. Prints a table, a line of totals and the cold-start figures; exits 1 when a
 // case fails, 2 when the device or the app cannot be used (and says why).
 //
-//   npm run device-check -- [--serial S] [--case ID]... [--adb-port N] [--out DIR]
-//                           [--port 8443] [--starts 3] [--certs DIR] [--break CASE]...
-//
-// --port is the site's first port (it uses three); --break serves a case wrong, to see its row
-// change; --certs keeps the site's authority elsewhere than test-site/.certs.
+//   npm run device-check -- [option]...     (--help lists them, from options.mjs)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { cases } from '../../test-site/cases/index.mjs';
 import { Adb } from './adb.mjs';
 import { preflight, PreflightError } from './preflight.mjs';
-import { runDeviceCases } from './run.mjs';
+import { parseOptions } from './options.mjs';
+import { deviceChecks, runDeviceCases } from './run.mjs';
 import { formatTable } from './table.mjs';
 import { androidNamespace, applicationId, parseManifest } from '../build/android-build.mjs';
 
-const { values } = parseArgs({
-  options: {
-    serial: { type: 'string' },
-    case: { type: 'string', multiple: true, default: [] },
-    'adb-port': { type: 'string', default: process.env.ANDROID_ADB_SERVER_PORT ?? '5037' },
-    out: { type: 'string', default: 'device-check' },
-    port: { type: 'string', default: '8443' },
-    starts: { type: 'string', default: '3' },
-    certs: { type: 'string', default: fileURLToPath(new URL('../../test-site/.certs/', import.meta.url)) },
-    break: { type: 'string', multiple: true, default: [] },
-  },
-});
+const values = parseOptions(process.argv.slice(2));
 
-for (const id of [...values.case, ...values.break]) {
-  if (!cases.some((testCase) => testCase.id === id)) {
-    console.error(`no case ${id}: the cases are ${cases.map((c) => c.id).join(', ')}`);
+const caseIds = cases.map((testCase) => testCase.id);
+for (const [option, id, known] of [
+  ...values.case.map((id) => ['--case', id, [...caseIds, ...deviceChecks]]),
+  ...values.break.map((id) => ['--break', id, caseIds]),
+]) {
+  if (!known.includes(id)) {
+    console.error(`${option} ${id}: no such case; ${option} takes one of ${known.join(', ')}`);
     process.exit(2);
   }
 }
@@ -93,7 +81,14 @@ try {
 }
 
 const { rows, coldStart } = result;
-const ms = ({ min, median, max }) => `${min} / ${median} / ${max} ms`;
+// A figure am start did not print for every start says so; one it never printed is not reported.
+const ms = (figure) =>
+  figure === undefined
+    ? 'not reported'
+    : `${figure.min} / ${figure.median} / ${figure.max} ms` +
+      (figure.reported < coldStart.starts
+        ? ` (reported by ${figure.reported} of ${coldStart.starts} starts)`
+        : '');
 const report = [
   formatTable(rows),
   '',

@@ -7,8 +7,22 @@ const lineFormat = /^\d\d-\d\d\s+[\d:.]+\s+(\d+)\s+\d+\s+([VDIWEF])\s+(.*?)\s*:\
 export const linesOf = (lines, pids) => lines.filter((line) => pids.has(Number(lineFormat.exec(line)?.[1])));
 
 /**
- * The lines that fail a run: a fatal exception, a native crash (a tombstone names the app's
- * package), or an error the app wrote, from any of `pids`.
+ * The tags the NativeScript runtime writes the app's errors with: `JS` for the app's console.error
+ * and the runtime's reports of unhandled errors and rejections, `TNS.Native` for its own (both are
+ * in the runtime's libNativeScript.so).
+ */
+const appErrorTags = new Set(['JS', 'TNS.Native']);
+
+/**
+ * The lines that fail a run, from what Android's crash paths write:
+ * - anything at level F from the app's processes: bionic's debuggerd handler logs a native crash
+ *   as `F libc: Fatal signal …` in the crashing process, abort messages are F too;
+ * - a tombstone naming the app (`>>> app.id <<<`): crash_dump writes it at F with the tag DEBUG
+ *   from a process of its own;
+ * - RuntimeInit's report of an uncaught exception, `E AndroidRuntime: FATAL EXCEPTION: …`;
+ * - the app's own error lines, at E with the runtime's tags.
+ * Other E lines are not crashes: bionic logs a refused property read as `E libc: Access denied
+ * finding property …` on Android 8 to 10 (W later), and the web engine logs its errors at E.
  */
 export function crashLines(lines, { appId, pids }) {
   return lines.filter((line) => {
@@ -26,12 +40,12 @@ export function crashLines(lines, { appId, pids }) {
     return (
       level === 'F' ||
       /FATAL EXCEPTION|Fatal signal/.test(message) ||
-      (level === 'E' && ['AndroidRuntime', 'JS', 'libc', 'DEBUG'].includes(tag))
+      (level === 'E' && (tag === 'AndroidRuntime' || appErrorTags.has(tag)))
     );
   });
 }
 
-/** Collects a logcat stream line by line until stopped. */
+/** Collects a logcat stream line by line until stopped; devices end lines with \n, some with \r\n. */
 export function watchLogcat(stream) {
   const lines = [];
   let partial = '';
@@ -42,6 +56,8 @@ export function watchLogcat(stream) {
     lines.push(...parts);
   });
   stream.on('error', () => undefined);
+  // The adb client hands the stream over paused, with what came with its reply put back first.
+  stream.resume();
   return {
     lines,
     stop: () => {

@@ -13,6 +13,9 @@ import { crashLines, linesOf, watchLogcat } from './logcat.mjs';
 import { PreflightError } from './preflight.mjs';
 import { parseStart, row, spread } from './table.mjs';
 
+/** What the run checks on the device besides the site's cases, by the id --case takes. */
+export const deviceChecks = ['back', 'renderer-death'];
+
 /** Renderer death is the app's to survive only from Android 8 (API 26); before, the engine ends the app. */
 const rendererDeathSdk = 26;
 const homeWaitMs = 30_000;
@@ -81,13 +84,30 @@ export async function runDeviceCases({
     await shell('logcat -c');
     logcat = watchLogcat(await adb.stream(serial, 'logcat -v threadtime'));
 
-    // Cold starts: stopped, started and timed until the home page reaches the site.
+    // Cold starts: stopped, started and timed until the home page reaches the site. A start that
+    // am start reports as timed out (a slow emulator) is a row of its own, and the run goes on.
+    const rows = [];
     const figures = [];
     let pid;
     for (let start = 0; start < starts; start += 1) {
       await shell(`am force-stop ${appId}`);
       const asked = Date.now();
-      const { totalTime, waitTime } = parseStart(await shell(`am start -W -n ${appId}/${activity}`));
+      let started;
+      try {
+        started = parseStart(await shell(`am start -W -n ${appId}/${activity}`));
+      } catch (error) {
+        throw new PreflightError(`${error.message}: is the app installed whole? ${rebuild}`);
+      }
+      const { status, totalTime, waitTime } = started;
+      if (status !== 'ok') {
+        rows.push(
+          row(
+            `cold start ${start + 1}`,
+            'not judged',
+            `am start -W said Status: ${status}, TotalTime ${totalTime ?? 'not reported'}, WaitTime ${waitTime ?? 'not reported'}; the run went on`,
+          ),
+        );
+      }
       const home = await waitFor(() => homeRequests.find((time) => time >= asked), homeWaitMs);
       if (home === undefined) {
         throw new PreflightError(
@@ -128,7 +148,6 @@ export async function runDeviceCases({
       return file;
     };
 
-    const rows = [];
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
       const tools = { page, back, settled: () => sleep(settleMs) };
@@ -162,8 +181,10 @@ export async function runDeviceCases({
       await testCase.device?.leave?.(tools);
     }
 
-    if (only.length === 0) {
+    if (only.length === 0 || only.includes('back')) {
       rows.push(await backRow({ page, origin, back, stillRunning }));
+    }
+    if (only.length === 0 || only.includes('renderer-death')) {
       rows.push(await rendererDeathRow({ device, page, homeRequests, stillRunning }));
     }
     logcat.stop();
@@ -237,7 +258,7 @@ async function backRow({ page, origin, back, stillRunning }) {
 async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
   if (device.sdk < rendererDeathSdk) {
     return row(
-      'renderer death',
+      'renderer-death',
       'not judged',
       `Android ${device.release} (API ${device.sdk}): before Android 8 the engine ends the app when its renderer dies`,
     );
@@ -248,17 +269,17 @@ async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
   await page.goto('chrome://crash').catch(() => undefined);
   const home = await waitFor(() => homeRequests.find((time) => time >= crashed), rebuildWaitMs);
   if (!(await stillRunning())) {
-    return row('renderer death', 'fail', 'the app ended when its renderer died');
+    return row('renderer-death', 'fail', 'the app ended when its renderer died');
   }
   if (home === undefined) {
     return row(
-      'renderer death',
+      'renderer-death',
       'fail',
       `the home page was not loaded again within ${rebuildWaitMs / 1000} s`,
     );
   }
   if ((await next) === undefined) {
-    return row('renderer death', 'fail', 'the home page loaded, but no new web view could be attached');
+    return row('renderer-death', 'fail', 'the home page loaded, but no new web view could be attached');
   }
-  return row('renderer death', 'pass', 'same process, the home page loaded again, the new web view attached');
+  return row('renderer-death', 'pass', 'same process, the home page loaded again, the new web view attached');
 }

@@ -24,22 +24,31 @@ export function formatTable(rows) {
   ].join('\n');
 }
 
-/** Minimum, median and maximum of some figures. */
+/** Minimum, median and maximum of the figures reported; undefined when none was. */
 export function spread(values) {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => value !== undefined).sort((a, b) => a - b);
+  if (sorted.length === 0) {
+    return undefined;
+  }
   const middle = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted.at(-1) };
+  return { min: sorted[0], median, max: sorted.at(-1), reported: sorted.length };
 }
 
-/** `am start -W`'s figures, in milliseconds, or an error with what it said. */
+/**
+ * What `am start -W` said, as ActivityManagerShellCommand.runStartActivity prints it: its
+ * `Status:` (ok, or timeout when the launch was not reported in time, as on a slow emulator) and
+ * its figures in milliseconds, each undefined when not printed (TotalTime only when known). An
+ * error, or no status at all, is an error with what it said.
+ */
 export function parseStart(output) {
   const figure = (name) => {
     const match = new RegExp(`^${name}: (\\d+)`, 'm').exec(output);
     return match === null ? undefined : Number(match[1]);
   };
-  if (/^Error/m.test(output) || !/^Status: ok/m.test(output)) {
+  const status = /^Status: (\w+)/m.exec(output)?.[1];
+  if (/^Error/m.test(output) || status === undefined) {
     throw new Error(`am start did not start the app: ${output.trim().split('\n').join(' / ')}`);
   }
-  return { totalTime: figure('TotalTime'), waitTime: figure('WaitTime') };
+  return { status, totalTime: figure('TotalTime'), waitTime: figure('WaitTime') };
 }

@@ -1,0 +1,64 @@
+// The hosted device run's script, run line by line as the emulator runner runs it (each line in a
+// `sh -c` of its own, stopping at the first that fails), with adb and npm standing in: the
+// device's whole log is kept whatever the run's own exit.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const scratch = mkdtempSync(join(tmpdir(), 'quillnest-workflow-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** The lines of the emulator step's `script: |` block. */
+function scriptLines(workflow: string): string[] {
+  const lines = workflow.split('\n');
+  const start = lines.findIndex((line) => /^\s+script: \|$/.test(line));
+  const indent = /^\s*/.exec(lines[start + 1])![0].length;
+  const block = [];
+  for (const line of lines.slice(start + 1)) {
+    if (line.trim() !== '' && /^\s*/.exec(line)![0].length < indent) break;
+    block.push(line.slice(indent));
+  }
+  return block.filter((line) => line.trim() !== '' && !line.startsWith('#'));
+}
+
+function runScript(lines: string[], deviceCheckExit: number) {
+  const dir = mkdtempSync(join(scratch, 'run-'));
+  const bin = join(dir, 'bin');
+  mkdirSync(bin);
+  const stub = (name: string, body: string) => {
+    writeFileSync(join(bin, name), `#!/bin/sh\n${body}\n`);
+    chmodSync(join(bin, name), 0o755);
+  };
+  stub(
+    'adb',
+    'case "$1" in logcat) echo "12-20 14:03:00.001  1203  1240 I ActivityManager: the whole log";; esac',
+  );
+  // The device run stopped at its preflight: it wrote nothing.
+  stub('npm', `echo "cannot run on the device: no device" >&2; exit ${deviceCheckExit}`);
+  let status = 0;
+  for (const line of lines) {
+    status = spawnSync('sh', ['-c', line], {
+      cwd: dir,
+      env: { ...process.env, PATH: `${bin}:/usr/bin:/bin` },
+    }).status!;
+    if (status !== 0) break;
+  }
+  return { status, dir };
+}
+
+describe('the hosted device run’s script', () => {
+  const lines = scriptLines(readFileSync('.github/workflows/device-check.yml', 'utf8'));
+
+  it.each([
+    ['a run that could not start', 2],
+    ['a run with a failed case', 1],
+  ])('keeps the device’s log after %s, and exits as the run did', (_, exit) => {
+    const run = runScript(lines, exit);
+    expect(run.status).toBe(exit);
+    const log = join(run.dir, 'device-check', 'logcat-all.txt');
+    expect(existsSync(log)).toBe(true);
+    expect(readFileSync(log, 'utf8')).toContain('the whole log');
+  });
+});
