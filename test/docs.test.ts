@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cases } from '../test-site/cases/index.mjs';
 import { judgedBy } from '../test-site/judged-by.mjs';
+import { quietMs } from '../test-site/record.mjs';
 import { options } from '../tools/device/options.mjs';
 
 /** The body rows of the first table after `heading` in `file`, cell by cell. */
@@ -58,11 +59,14 @@ describe('the test site’s case table', () => {
     expect(rows.map(([id]) => codeSpans(id)[0])).toEqual(cases.map((testCase) => testCase.id));
   });
 
-  it('says who judges each case as its module does', () => {
+  it('says who judges each case as its module does, and when the server’s verdict is final', () => {
     const said = { server: 'the server', eye: 'eye' } as const;
-    for (const [id, judged] of rows) {
+    for (const [id, judged, final] of rows) {
       const testCase = cases.find((c) => c.id === codeSpans(id)[0])!;
       expect(judged, id).toBe(said[judgedBy(testCase)]);
+      expect(final, id).toMatch(
+        judgedBy(testCase) === 'server' ? new RegExp(`^the run quiet for ${quietMs / 1000} s`) : /^—$/,
+      );
     }
   });
 });
