@@ -1,5 +1,6 @@
 // A slow page: it starts at once and finishes five seconds later, with the spinner meanwhile.
 import { layout } from '../pages.mjs';
+import { spinnerWhileLoading } from '../device-steps.mjs';
 
 export default {
   id: 'slow-page',
@@ -28,6 +29,8 @@ export default {
       },
     },
   ],
+  // On a device: a tap on the link; Android's view hierarchy says whether the spinner shows.
+  device: spinnerWhileLoading('#slow'),
   check: {
     claim: 'the slow page starts at once and finishes five seconds later',
     run: async ({ page, expect, origin }) => {

@@ -19,6 +19,8 @@ export interface Engine {
   /** The DevTools port of the web view's browser, and the browser's path, or undefined without one. */
   devTools(): { port: number; browserPath: string } | undefined;
   screenshot(): Promise<Buffer>;
+  /** Whether the app's spinner is visible now, for its view hierarchy (false when not given). */
+  spinnerVisible?(): boolean;
   /** Given the app's process as the device runs it: how a web view that ends the app starts it anew. */
   bindApp?(app: { restart(): void }): void;
 }
@@ -206,6 +208,7 @@ export class FakeAdbServer {
       return `Packages:\n  Package [${app.id}] (2f1c3a):\n    versionName=${app.versionName}\n    flags=[ ${flags} ]\n`;
     }
     if (command === 'logcat -c') return '';
+    if (command === 'dumpsys activity top') return activityTop(device, pid);
     if (app !== undefined && command === `am force-stop ${app.id}`) {
       this.#running.delete(device.serial);
       await device.engine?.close();
@@ -283,6 +286,38 @@ export class FakeAdbServer {
     socket.on('error', () => browser.destroy());
     socket.on('close', () => browser.destroy());
   }
+}
+
+/**
+ * `dumpsys activity top` as ActivityManagerService prints it (API 34 here; the ACTIVITY line and
+ * View.toString() are alike from API 24): the launcher's task, then the app's, whose window holds
+ * the web view and, over it, the spinner, visible (V) or gone (G).
+ */
+function activityTop(device: FakeDevice, pid: number | undefined): string {
+  const launcher = [
+    'TASK 10190:com.google.android.apps.nexuslauncher id=1 userId=0',
+    '  ACTIVITY com.google.android.apps.nexuslauncher/.NexusLauncherActivity 3f2e1d0 pid=1620',
+    '    View Hierarchy:',
+    '      DecorView@7c6b5a4[NexusLauncherActivity]',
+    '        android.widget.ProgressBar{1b2c3d4 V.ED..... ......ID 0,0-96,96}',
+  ];
+  if (device.app === undefined || pid === undefined) return `${launcher.join('\n')}\n`;
+  const spinner = device.engine?.spinnerVisible?.() === true ? 'V' : 'G';
+  const app = [
+    `TASK 10190:${device.app.id} id=42 userId=0`,
+    `  ACTIVITY ${device.app.id}/${device.app.activity} 8b3c4d1 pid=${pid}`,
+    '    Local Activity 1a2b3c4 State:',
+    '      mResumed=true mStopped=false mFinished=false',
+    '    View Hierarchy:',
+    `      DecorView@5e6f7a8[${device.app.activity.split('.').at(-1)}]`,
+    '        android.widget.LinearLayout{9a8b7c6 V.E...... ........ 0,0-1080,2400}',
+    '          android.widget.FrameLayout{1234567 V.E...... ........ 0,136-1080,2400 #1020002 android:id/content}',
+    '            org.nativescript.widgets.GridLayout{abcdef0 V.E...... ........ 0,0-1080,2264}',
+    '              android.widget.FrameLayout{2468ace V.E...... ........ 0,0-1080,2264}',
+    '                android.webkit.WebView{13579bd VFEDHVC.. .F...... 0,0-1080,2264}',
+    `              android.widget.ProgressBar{fedcba9 ${spinner}.ED..... ......ID 492,1084-588,1180}`,
+  ];
+  return `${[...launcher, ...app].join('\n')}\n`;
 }
 
 /** The DevTools port and browser path a Chromium started with --remote-debugging-port=0 wrote. */

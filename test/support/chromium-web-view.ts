@@ -19,6 +19,8 @@ export interface StandIn {
   afterCrash?: 'nothing' | 'rebuild' | 'restart';
   /** Addresses the web view cannot reach (its loads of them fail). */
   unreachable?: RegExp;
+  /** The app's spinner: shown while a page loads (the app's), never, or shown and never gone. */
+  spinner?: 'while loading' | 'never' | 'stays';
 }
 
 export class ChromiumWebView implements Engine {
@@ -28,6 +30,8 @@ export class ChromiumWebView implements Engine {
   #running = false;
   #home = '';
   #app: { restart(): void } | undefined;
+  #loading = false;
+  #everLoaded = false;
 
   /** `certsDir` is where the site keeps its certificates: its key is read when the app starts. */
   constructor(
@@ -41,6 +45,25 @@ export class ChromiumWebView implements Engine {
 
   #watch(page: Page): void {
     page.once('crash', () => void this.#afterCrash());
+    // A main-frame navigation starts with its request and finishes with the load event.
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.#loading = true;
+    });
+    page.on('load', () => {
+      this.#loading = false;
+      this.#everLoaded = true;
+    });
+  }
+
+  spinnerVisible(): boolean {
+    switch (this.standIn.spinner ?? 'while loading') {
+      case 'never':
+        return false;
+      case 'stays':
+        return this.#loading || this.#everLoaded;
+      default:
+        return this.#loading;
+    }
   }
 
   async #afterCrash(): Promise<void> {

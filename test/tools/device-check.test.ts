@@ -13,6 +13,7 @@ import { FakeAdbServer, plainEngine, type Engine, type FakeDevice } from '../sup
 import { chromiumPath } from '../../test-site/chromium.mjs';
 import { ChromiumWebView, type StandIn } from '../support/chromium-web-view';
 import { crashLines, watchLogcat } from '../../tools/device/logcat.mjs';
+import { spinnerState } from '../../tools/device/view-hierarchy.mjs';
 
 vi.setConfig(testLimit('deviceRun'));
 
@@ -274,13 +275,13 @@ describe
         'dialogs-files': 'by eye',
         'safe-area': 'by eye',
         'color-scheme': 'by eye',
-        'slow-page': 'by eye',
+        'slow-page': 'pass',
         unreachable: 'by eye',
         back: 'pass',
         'renderer-death': 'pass',
         'crash watch': 'pass',
       });
-      expect(run.output).toMatch(/^5 passed, 4 failed, 0 not judged, 12 by eye$/m);
+      expect(run.output).toMatch(/^6 passed, 4 failed, 0 not judged, 11 by eye$/m);
       expect(run.output).toMatch(/start to home request +\d+ \/ \d+(\.\d+)? \/ \d+ ms/);
       // Both starts' processes were watched.
       expect(run.output).toMatch(/app error from pid \d+, \d+$/m);
@@ -317,8 +318,8 @@ describe
 
     it('fails what a wrong device does: a restart after a renderer death, a crash', async () => {
       const run = await runInChromium(
-        ['--starts', '2', '--case', 'renderer-death'],
-        { afterCrash: 'restart' },
+        ['--starts', '2', '--case', 'slow-page', '--case', 'renderer-death'],
+        { afterCrash: 'restart', spinner: 'never' },
         {
           // A slow emulator: the first start is not reported in time.
           startStatus: ['timeout', 'ok'],
@@ -331,12 +332,14 @@ describe
       );
       expect(tableRows(run.output), run.output).toEqual({
         'cold start 1': 'not judged',
+        'slow-page': 'fail',
         'renderer-death': 'fail',
         'crash watch': 'fail',
       });
       expect(run.output).toMatch(
         /cold start 1 +\| not judged \| am start -W said Status: timeout, TotalTime not reported, WaitTime \d+/,
       );
+      expect(run.output).toMatch(/slow-page +\| fail +\| no spinner while the page loaded/);
       expect(run.output).toMatch(/renderer-death +\| fail +\| the app ended when its renderer died/);
       // The crash lines of both starts, and neither the refused property reads nor the headings.
       expect(run.output).toMatch(/crash watch +\| fail +\| 4 line\(s\):/);
@@ -352,12 +355,14 @@ describe
         'ro.build.version.sdk': '25',
       };
       const run = await runInChromium(
-        ['--starts', '1', '--case', 'links', '--case', 'renderer-death'],
-        { afterCrash: 'rebuild', unreachable: /\/case\/links/ },
+        ['--starts', '1', '--case', 'links', '--case', 'slow-page', '--case', 'renderer-death'],
+        { afterCrash: 'rebuild', unreachable: /\/case\/links/, spinner: 'stays' },
         { props },
       );
+      expect(run.output).toMatch(/slow-page +\| fail +\| the spinner stayed once the page had finished/);
       expect(tableRows(run.output)).toEqual({
         links: 'fail',
+        'slow-page': 'fail',
         'renderer-death': 'not judged',
         'crash watch': 'pass',
       });
@@ -376,6 +381,36 @@ function tableRows(output: string): Record<string, string> {
       .map((match) => [match![1], match![2]]),
   );
 }
+
+describe('the spinner, as dumpsys activity top shows the app’s views', () => {
+  const top = (appLines: string[]) =>
+    [
+      'TASK 10190:com.google.android.apps.nexuslauncher id=1 userId=0',
+      '  ACTIVITY com.google.android.apps.nexuslauncher/.NexusLauncherActivity 3f2e1d0 pid=1620',
+      '    View Hierarchy:',
+      '        android.widget.ProgressBar{1b2c3d4 V.ED..... ......ID 0,0-96,96}',
+      ...appLines,
+    ].join('\n');
+  const app = (spinner: string) => [
+    'TASK 10190:app.quillnest id=42 userId=0',
+    '  ACTIVITY app.quillnest/com.tns.NativeScriptActivity 8b3c4d1 pid=4002',
+    '    View Hierarchy:',
+    '      DecorView@5e6f7a8[NativeScriptActivity]',
+    '                android.webkit.WebView{13579bd VFEDHVC.. .F...... 0,0-1080,2264}',
+    ...(spinner === ''
+      ? []
+      : [`              android.widget.ProgressBar{fedcba9 ${spinner} ......ID 492,1084-588,1180}`]),
+  ];
+  it.each([
+    ['visible', top(app('V.ED.....')), 'shown'],
+    ['gone, while another app’s is visible', top(app('G.ED.....')), 'hidden'],
+    ['invisible', top(app('I.ED.....')), 'hidden'],
+    ['of an app whose activity has none', top(app('')), undefined],
+    ['of an app not on top', top([]), undefined],
+  ])('%s', (_, dumpsys, state) => {
+    expect(spinnerState(dumpsys, 'app.quillnest')).toBe(state);
+  });
+});
 
 describe('the crash watch', () => {
   const appId = 'app.quillnest';

@@ -12,6 +12,7 @@ import { startTestSite } from '../../test-site/server.mjs';
 import { crashLines, linesOf, watchLogcat } from './logcat.mjs';
 import { PreflightError } from './preflight.mjs';
 import { parseStart, row, spread } from './table.mjs';
+import { spinnerState } from './view-hierarchy.mjs';
 
 /** What the run checks on the device besides the site's cases, by the id --case takes. */
 export const deviceChecks = ['back', 'renderer-death'];
@@ -150,13 +151,32 @@ export async function runDeviceCases({
 
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
-      const tools = { page, back, settled: () => sleep(settleMs) };
+      const tools = {
+        page,
+        back,
+        sleep,
+        settled: () => sleep(settleMs),
+        spinner: async () => spinnerState(await shell('dumpsys activity top'), appId),
+        screenshot: () => screenshot(testCase.id),
+      };
       try {
         await openPage(page, `${origin}/case/${testCase.id}?run=${run}`);
       } catch (error) {
         rows.push(
           row(testCase.id, 'fail', `the case page did not open: ${String(error.message).split('\n')[0]}`),
         );
+        continue;
+      }
+      // What only Android can tell, from what it reports of the app.
+      if (testCase.device?.judge !== undefined) {
+        try {
+          const judged = await testCase.device.judge(tools);
+          rows.push(row(testCase.id, judged.verdict, judged.reason));
+        } catch (error) {
+          rows.push(
+            row(testCase.id, 'fail', `could not be acted on: ${String(error.message).split('\n')[0]}`),
+          );
+        }
         continue;
       }
       if (testCase.device?.act !== undefined && testCase.verdict !== undefined) {
