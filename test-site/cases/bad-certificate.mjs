@@ -1,5 +1,6 @@
 // A port whose certificate is for another name: the load stops, nobody is asked.
 import { escape, layout, siteUrl } from '../pages.mjs';
+import { endsOnErrorPage } from '../device-steps.mjs';
 
 export default {
   id: 'bad-certificate',
@@ -24,6 +25,8 @@ export default {
         ),
       ),
   },
+  // On a device: a tap on the link; the page the web view then shows, and Android's spinner.
+  device: endsOnErrorPage('#wrong'),
   check: {
     claim: 'the wrong-name port fails with a certificate error',
     run: async ({ page, expect, site, navigationError }) => {

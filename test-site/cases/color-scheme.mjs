@@ -1,4 +1,5 @@
 // Light and dark: the page follows the system's setting.
+import { followsNightMode } from '../device-steps.mjs';
 
 export default {
   id: 'color-scheme',
@@ -10,4 +11,6 @@ export default {
       const show = () => (document.getElementById('scheme').textContent = query.matches ? 'dark' : 'light');
       show(); query.addEventListener('change', show);
     </script>`,
+  // On a device: the system's dark theme on and off; the page says which scheme it sees.
+  device: followsNightMode('#scheme'),
 };

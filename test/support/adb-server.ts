@@ -19,6 +19,8 @@ export interface Engine {
   /** The DevTools port of the web view's browser, and the browser's path, or undefined without one. */
   devTools(): { port: number; browserPath: string } | undefined;
   screenshot(): Promise<Buffer>;
+  /** The system's dark theme was turned on or off. */
+  nightModeChanged?(dark: boolean): Promise<void>;
   /** Whether the app's spinner is visible now, for its view hierarchy (false when not given). */
   spinnerVisible?(): boolean;
   /** Given the app's process as the device runs it: how a web view that ends the app starts it anew. */
@@ -74,6 +76,8 @@ const reply = (text: string) => Buffer.from(`OKAY${text.length.toString(16).padS
 export class FakeAdbServer {
   readonly services: string[] = [];
   readonly reversed = new Map<number, number>();
+  /** Each device's system dark theme, as `cmd uimode night` last set it. */
+  readonly nightMode = new Map<string, string>();
   #server: Server;
   #devices: FakeDevice[];
   #running = new Map<string, number>();
@@ -209,6 +213,15 @@ export class FakeAdbServer {
     }
     if (command === 'logcat -c') return '';
     if (command === 'dumpsys activity top') return activityTop(device, pid);
+    const night = /^cmd uimode night(?: (yes|no|auto))?$/.exec(command);
+    if (night !== null) {
+      // As UiModeManagerService's shell command answers, setting or asking.
+      if (night[1] !== undefined) {
+        this.nightMode.set(device.serial, night[1]);
+        await device.engine?.nightModeChanged?.(night[1] === 'yes');
+      }
+      return `Night mode: ${this.nightMode.get(device.serial) ?? 'no'}\n`;
+    }
     if (app !== undefined && command === `am force-stop ${app.id}`) {
       this.#running.delete(device.serial);
       await device.engine?.close();

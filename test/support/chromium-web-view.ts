@@ -19,6 +19,10 @@ export interface StandIn {
   afterCrash?: 'nothing' | 'rebuild' | 'restart';
   /** Addresses the web view cannot reach (its loads of them fail). */
   unreachable?: RegExp;
+  /** A web view that goes past certificate errors, as an app that proceeds on them would. */
+  acceptsBadCertificates?: boolean;
+  /** Whether its pages follow the system's dark theme, as the app's web view does. */
+  colorScheme?: 'follows' | 'ignores';
   /** The app's spinner: shown while a page loads (the app's), never, or shown and never gone. */
   spinner?: 'while loading' | 'never' | 'stays';
 }
@@ -49,10 +53,20 @@ export class ChromiumWebView implements Engine {
     page.on('request', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.#loading = true;
     });
+    // A load that fails ends on the engine's error page: the app's web view reports it finished.
+    page.on('requestfailed', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.#loading = false;
+    });
     page.on('load', () => {
       this.#loading = false;
       this.#everLoaded = true;
     });
+  }
+
+  async nightModeChanged(dark: boolean): Promise<void> {
+    if (this.standIn.colorScheme !== 'ignores') {
+      await this.#page?.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+    }
   }
 
   spinnerVisible(): boolean {
@@ -89,6 +103,7 @@ export class ChromiumWebView implements Engine {
           '--disable-background-networking',
           '--disable-component-update',
           '--no-sandbox',
+          ...(this.standIn.acceptsBadCertificates === true ? ['--ignore-certificate-errors'] : []),
           // A crashed renderer is reported at once, not after a crash dump is written.
           '--disable-breakpad',
           '--disable-crash-reporter',

@@ -266,7 +266,7 @@ describe
         'redirect-loop': 'fail',
         authentication: 'pass',
         'client-certificate': 'pass',
-        'bad-certificate': 'by eye',
+        'bad-certificate': 'pass',
         permissions: 'by eye',
         frame: 'by eye',
         'new-windows': 'by eye',
@@ -274,14 +274,21 @@ describe
         'full-screen': 'by eye',
         'dialogs-files': 'by eye',
         'safe-area': 'by eye',
-        'color-scheme': 'by eye',
+        'color-scheme': 'pass',
         'slow-page': 'pass',
-        unreachable: 'by eye',
+        unreachable: 'pass',
         back: 'pass',
         'renderer-death': 'pass',
         'crash watch': 'pass',
       });
-      expect(run.output).toMatch(/^6 passed, 4 failed, 0 not judged, 11 by eye$/m);
+      expect(run.output).toMatch(/^9 passed, 4 failed, 0 not judged, 8 by eye$/m);
+      // The dark theme was put back as it was.
+      expect(run.adb.shellCommands('emulator-5554').filter((c) => c.startsWith('cmd uimode night'))).toEqual([
+        'cmd uimode night',
+        'cmd uimode night yes',
+        'cmd uimode night no',
+        'cmd uimode night no',
+      ]);
       expect(run.output).toMatch(/start to home request +\d+ \/ \d+(\.\d+)? \/ \d+ ms/);
       // Both starts' processes were watched.
       expect(run.output).toMatch(/app error from pid \d+, \d+$/m);
@@ -318,8 +325,15 @@ describe
 
     it('fails what a wrong device does: a restart after a renderer death, a crash', async () => {
       const run = await runInChromium(
-        ['--starts', '2', '--case', 'slow-page', '--case', 'renderer-death'],
-        { afterCrash: 'restart', spinner: 'never' },
+        [
+          '--starts',
+          '2',
+          ...['bad-certificate', 'slow-page', 'color-scheme', 'renderer-death'].flatMap((id) => [
+            '--case',
+            id,
+          ]),
+        ],
+        { afterCrash: 'restart', spinner: 'never', colorScheme: 'ignores', acceptsBadCertificates: true },
         {
           // A slow emulator: the first start is not reported in time.
           startStatus: ['timeout', 'ok'],
@@ -332,14 +346,20 @@ describe
       );
       expect(tableRows(run.output), run.output).toEqual({
         'cold start 1': 'not judged',
+        'bad-certificate': 'fail',
         'slow-page': 'fail',
+        'color-scheme': 'fail',
         'renderer-death': 'fail',
         'crash watch': 'fail',
       });
       expect(run.output).toMatch(
         /cold start 1 +\| not judged \| am start -W said Status: timeout, TotalTime not reported, WaitTime \d+/,
       );
+      expect(run.output).toMatch(
+        /bad-certificate +\| fail +\| the load did not stop on the engine's error page/,
+      );
       expect(run.output).toMatch(/slow-page +\| fail +\| no spinner while the page loaded/);
+      expect(run.output).toMatch(/color-scheme +\| fail +\| the page saw light with the dark theme on/);
       expect(run.output).toMatch(/renderer-death +\| fail +\| the app ended when its renderer died/);
       // The crash lines of both starts, and neither the refused property reads nor the headings.
       expect(run.output).toMatch(/crash watch +\| fail +\| 4 line\(s\):/);
@@ -355,14 +375,26 @@ describe
         'ro.build.version.sdk': '25',
       };
       const run = await runInChromium(
-        ['--starts', '1', '--case', 'links', '--case', 'slow-page', '--case', 'renderer-death'],
+        [
+          '--starts',
+          '1',
+          ...['links', 'slow-page', 'color-scheme', 'unreachable', 'renderer-death'].flatMap((id) => [
+            '--case',
+            id,
+          ]),
+        ],
         { afterCrash: 'rebuild', unreachable: /\/case\/links/, spinner: 'stays' },
         { props },
       );
       expect(run.output).toMatch(/slow-page +\| fail +\| the spinner stayed once the page had finished/);
+      expect(run.output).toMatch(
+        /unreachable +\| fail +\| the engine's error page, but the spinner did not stop/,
+      );
       expect(tableRows(run.output)).toEqual({
         links: 'fail',
         'slow-page': 'fail',
+        'color-scheme': 'not judged',
+        unreachable: 'fail',
         'renderer-death': 'not judged',
         'crash watch': 'pass',
       });

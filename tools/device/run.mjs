@@ -75,12 +75,18 @@ export async function runDeviceCases({
   }
   const reversed = [];
   const pids = new Set();
+  let nightModeBefore;
   let logcat;
   let playwright;
   try {
     for (const sitePort of Object.values(site.ports)) {
       await adb.reverse(serial, sitePort, sitePort);
       reversed.push(sitePort);
+    }
+    // The system's dark theme as it was, put back at the end (UiModeManagerService prints
+    // `Night mode: <no|yes|auto|custom>`; before Android 10 there is none to change).
+    if (device.sdk >= 29) {
+      nightModeBefore = /^Night mode: (\w+)/m.exec(await shell('cmd uimode night'))?.[1];
     }
     await shell('logcat -c');
     logcat = watchLogcat(await adb.stream(serial, 'logcat -v threadtime'));
@@ -157,6 +163,8 @@ export async function runDeviceCases({
         sleep,
         settled: () => sleep(settleMs),
         spinner: async () => spinnerState(await shell('dumpsys activity top'), appId),
+        nightMode: (value) => shell(`cmd uimode night ${value}`),
+        sdk: device.sdk,
         screenshot: () => screenshot(testCase.id),
       };
       try {
@@ -230,6 +238,13 @@ export async function runDeviceCases({
     };
   } finally {
     logcat?.stop();
+    if (nightModeBefore !== undefined) {
+      await shell(`cmd uimode night ${nightModeBefore}`).catch(() =>
+        log(
+          `the dark theme could not be set back to ${nightModeBefore}: adb shell cmd uimode night ${nightModeBefore}`,
+        ),
+      );
+    }
     await playwright?.close().catch(() => undefined);
     for (const sitePort of reversed) {
       await adb.removeReverse(serial, sitePort).catch(() => undefined);
