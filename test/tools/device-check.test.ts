@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../support/time-limits';
 import { FakeAdbServer, plainEngine, type Engine, type FakeDevice } from '../support/adb-server';
 import { chromiumPath } from '../../test-site/chromium.mjs';
+import { cases } from '../../test-site/cases/index.mjs';
 import { ChromiumWebView, type StandIn } from '../support/chromium-web-view';
 import { crashLines, watchLogcat } from '../../tools/device/logcat.mjs';
 import { spinnerState } from '../../tools/device/view-hierarchy.mjs';
@@ -128,12 +129,6 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       'is a release build: its web view opens no DevTools socket',
     ],
     [
-      'a web view older than 113 on a user build',
-      [emulator({ webView: { package: 'com.android.webview', version: '112.0.5615.136' } })],
-      [],
-      'com.android.webview 112.0.5615.136 is older than 113 on a user build',
-    ],
-    [
       'the device named with --serial, of several',
       [
         emulator(),
@@ -196,6 +191,27 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       expect(run.status).toBe(2);
     },
   );
+
+  it('runs what needs no DevTools on an old web view of a user build, and judges the rest not', async () => {
+    const port = await freePorts();
+    const device = emulator({
+      webView: { package: 'com.android.webview', version: '112.0.5615.136' },
+      home: `https://localhost:${port}/`,
+      logsOnStart: (pid) => [`12-20 14:03:00.001  ${pid}  ${pid} I chromium: started`],
+    });
+    const run = await deviceCheck([device], ['--starts', '2'], port);
+    expect(run.output).toContain(
+      'the run goes on without DevTools: com.android.webview 112.0.5615.136 is older than 113 on a user build',
+    );
+    const rows = tableRows(run.output);
+    expect(rows['first frame']).toBe('by eye');
+    expect(rows['crash watch']).toBe('pass');
+    const rest = Object.entries(rows).filter(([id]) => id !== 'first frame' && id !== 'crash watch');
+    expect(rest.map(([id]) => id)).toEqual([...cases.map((c) => c.id), 'back', 'renderer-death']);
+    expect(new Set(rest.map(([, verdict]) => verdict))).toEqual(new Set(['not judged']));
+    expect(run.output).toMatch(/am start -W TotalTime +\d+ \/ \d+(\.\d+)? \/ \d+ ms/);
+    expect(run.status).toBe(0);
+  });
 
   it('says so when the device does not trust the site', async () => {
     const port = await freePorts();
@@ -294,6 +310,12 @@ describe
       expect(run.output).toMatch(/app error from pid \d+, \d+$/m);
       expect(run.status).toBe(1);
       expect(readFileSync(join(run.out, 'table.txt'), 'utf8')).toContain('redirect-chain');
+      // What the hosted summary reads: the device and its rows.
+      const result = JSON.parse(readFileSync(join(run.out, 'result.json'), 'utf8'));
+      expect(result).toMatchObject({ sdk: 34, webView: '124.0.6367.219' });
+      expect(
+        Object.fromEntries(result.rows.map((r: { id: string; verdict: string }) => [r.id, r.verdict])),
+      ).toEqual(rows);
       const screenshot = readFileSync(join(run.out, 'full-screen.png'));
       expect(screenshot.subarray(1, 4).toString()).toBe('PNG');
 

@@ -6,6 +6,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { summaryTable } from '../../tools/device/summary.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillnest-workflow-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -60,5 +61,46 @@ describe('the hosted device run’s script', () => {
     const log = join(run.dir, 'device-check', 'logcat-all.txt');
     expect(existsSync(log)).toBe(true);
     expect(readFileSync(log, 'utf8')).toContain('the whole log');
+  });
+});
+
+describe('the hosted device run’s summary', () => {
+  it('gives every device a column and every row of any device a line, and says which did not run', () => {
+    const table = summaryTable([
+      {
+        name: 'device-check-api-34',
+        result: {
+          sdk: 34,
+          webView: '124.0.6367.219',
+          rows: [
+            { id: 'links', verdict: 'by eye' },
+            { id: 'renderer-death', verdict: 'pass' },
+          ],
+        },
+      },
+      {
+        name: 'device-check-api-26',
+        result: {
+          sdk: 26,
+          webView: '58.0.3029.125',
+          rows: [
+            { id: 'first frame', verdict: 'by eye' },
+            { id: 'links', verdict: 'not judged' },
+          ],
+        },
+      },
+      { name: 'device-check-api-24', result: { sdk: 24, refused: 'app.quillnest is not installed' } },
+      { name: 'device-check-api-36' },
+    ]);
+    expect(table.split('\n')).toEqual([
+      '| case | API 34 (WebView 124.0.6367.219) | API 26 (WebView 58.0.3029.125) | API 24 | device-check-api-36 |',
+      '| --- | --- | --- | --- | --- |',
+      '| links | by eye | not judged | did not run | no result |',
+      '| renderer-death | pass | — | did not run | no result |',
+      '| first frame | — | by eye | did not run | no result |',
+      '',
+      '- device-check-api-24: app.quillnest is not installed',
+      '- device-check-api-36: the run wrote no result (it did not start?)',
+    ]);
   });
 });

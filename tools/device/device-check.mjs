@@ -52,12 +52,22 @@ const rebuild = `QUILLNEST_HOME=https://localhost:${port}/ npm run android`;
 const adb = new Adb({ port: Number(values['adb-port']) });
 
 let result;
+/** What the run found, for the hosted workflow's summary across devices. */
+const writeResult = (result) => {
+  mkdirSync(values.out, { recursive: true });
+  writeFileSync(join(values.out, 'result.json'), `${JSON.stringify(result, null, 2)}\n`);
+};
+
+let device;
 try {
-  const device = await preflight(adb, { serial: values.serial, appId, rebuild });
+  device = await preflight(adb, { serial: values.serial, appId, rebuild });
   console.log(
     `${device.model} (${device.serial}), Android ${device.release} (API ${device.sdk}, ${device.buildType} build), ` +
       `${device.webView.package} ${device.webView.version}; ${appId} ${device.app.versionName ?? ''}, debuggable`,
   );
+  if (device.devTools !== true) {
+    console.log(`the run goes on without DevTools: ${device.devTools}`);
+  }
   result = await runDeviceCases({
     adb,
     device,
@@ -75,6 +85,7 @@ try {
 } catch (error) {
   if (error instanceof PreflightError) {
     console.error(`cannot run on the device: ${error.message}`);
+    writeResult({ sdk: device?.sdk, refused: error.message });
     process.exit(2);
   }
   throw error;
@@ -98,6 +109,6 @@ const report = [
   `  start to home request  ${ms(coldStart.homeMs)}`,
 ].join('\n');
 console.log(report);
-mkdirSync(values.out, { recursive: true });
+writeResult({ sdk: device.sdk, release: device.release, webView: device.webView.version, rows });
 writeFileSync(join(values.out, 'table.txt'), `${report}\n`);
 process.exit(rows.some((r) => r.verdict === 'fail') ? 1 : 0);

@@ -5,6 +5,8 @@ import { AdbError } from './adb.mjs';
 
 /** The WebView version from which a debuggable app's web views can be attached to unasked. */
 export const selfDebuggingWebView = 113;
+/** The oldest WebView whose DevTools protocol playwright-core drives. */
+export const oldestDrivenWebView = 87;
 
 export class PreflightError extends Error {}
 
@@ -91,14 +93,19 @@ export async function preflight(adb, { serial, appId, rebuild }) {
       );
     }
     const debugImage = device.buildType === 'eng' || device.buildType === 'userdebug';
-    if (webView.major < selfDebuggingWebView && !debugImage) {
-      throw new PreflightError(
-        `${webView.package} ${webView.version} is older than ${selfDebuggingWebView} on a ${device.buildType} build: ` +
-          `its web views open a DevTools socket only when the app asks, and this app never does; update the ` +
-          `system web view, or use an emulator image with WebView ${selfDebuggingWebView} or later`,
-      );
+    // Without DevTools the run still starts the app and watches it; what needs the page is not judged.
+    let devTools = true;
+    if (webView.major < oldestDrivenWebView) {
+      devTools =
+        `${webView.package} ${webView.version} is older than ${oldestDrivenWebView}, the oldest whose DevTools ` +
+        `protocol playwright-core drives; update the system web view, or use a newer emulator image`;
+    } else if (webView.major < selfDebuggingWebView && !debugImage) {
+      devTools =
+        `${webView.package} ${webView.version} is older than ${selfDebuggingWebView} on a ${device.buildType} build, ` +
+        `whose web views open a DevTools socket only when the app asks, and this app never does; update the ` +
+        `system web view, or use an emulator image with WebView ${selfDebuggingWebView} or later`;
     }
-    return { ...device, webView, app };
+    return { ...device, webView, app, devTools };
   } catch (error) {
     if (error instanceof AdbError) {
       throw new PreflightError(error.message);

@@ -95,6 +95,7 @@ export async function runDeviceCases({
     // am start reports as timed out (a slow emulator) is a row of its own, and the run goes on.
     const rows = [];
     const figures = [];
+    let firstFrame;
     let pid;
     for (let start = 0; start < starts; start += 1) {
       await shell(`am force-stop ${appId}`);
@@ -106,6 +107,10 @@ export async function runDeviceCases({
         throw new PreflightError(`${error.message}: is the app installed whole? ${rebuild}`);
       }
       const { status, totalTime, waitTime } = started;
+      // What the app shows as its start completes, before the home page has painted.
+      if (start === 0 && device.devTools !== true) {
+        firstFrame = await adb.execBytes(serial, 'screencap -p');
+      }
       if (status !== 'ok') {
         rows.push(
           row(
@@ -132,6 +137,50 @@ export async function runDeviceCases({
       pids.add(pid);
     }
 
+    mkdirSync(out, { recursive: true });
+    const screenshot = async (name) => {
+      const file = join(out, `${name}.png`);
+      writeFileSync(file, await adb.execBytes(serial, 'screencap -p'));
+      return file;
+    };
+    /** The crash watch's row, the app's own log lines kept, and what the run returns. */
+    const finish = () => {
+      logcat.stop();
+      const crashes = crashLines(logcat.lines, { appId, pids });
+      rows.push(
+        crashes.length === 0
+          ? row(
+              'crash watch',
+              'pass',
+              `no fatal exception, native crash or app error from pid ${[...pids].join(', ')}`,
+            )
+          : row('crash watch', 'fail', `${crashes.length} line(s):\n${crashes.join('\n')}`),
+      );
+      writeFileSync(join(out, 'logcat.txt'), `${linesOf(logcat.lines, pids).join('\n')}\n`);
+      return {
+        rows,
+        coldStart: {
+          starts: figures.length,
+          totalTime: spread(figures.map((f) => f.totalTime)),
+          waitTime: spread(figures.map((f) => f.waitTime)),
+          homeMs: spread(figures.map((f) => f.homeMs)),
+        },
+      };
+    };
+
+    // A web view that cannot be attached to: what needs none is still run and judged.
+    if (device.devTools !== true) {
+      const file = join(out, 'first-frame.png');
+      writeFileSync(file, firstFrame);
+      rows.push(row('first frame', 'by eye', `by eye: ${file}, as the first start completed`));
+      for (const id of [...cases.map((c) => c.id), ...deviceChecks].filter(
+        (id) => only.length === 0 || only.includes(id),
+      )) {
+        rows.push(row(id, 'not judged', `needs the web view's DevTools: ${device.devTools}`));
+      }
+      return finish();
+    }
+
     playwright = (await android.devices({ ...adb.server, omitDriverInstall: true })).find(
       (candidate) => candidate.serial() === serial,
     );
@@ -148,13 +197,6 @@ export async function runDeviceCases({
     const page = await webView.page();
     const back = () => shell('input keyevent 4');
     const stillRunning = async () => Number((await shell(`pidof ${appId}`)).trim()) === pid;
-    mkdirSync(out, { recursive: true });
-    const screenshot = async (name) => {
-      const file = join(out, `${name}.png`);
-      writeFileSync(file, await adb.execBytes(serial, 'screencap -p'));
-      return file;
-    };
-
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
       const tools = {
@@ -215,27 +257,7 @@ export async function runDeviceCases({
     if (only.length === 0 || only.includes('renderer-death')) {
       rows.push(await rendererDeathRow({ device, page, homeRequests, stillRunning }));
     }
-    logcat.stop();
-    const crashes = crashLines(logcat.lines, { appId, pids });
-    rows.push(
-      crashes.length === 0
-        ? row(
-            'crash watch',
-            'pass',
-            `no fatal exception, native crash or app error from pid ${[...pids].join(', ')}`,
-          )
-        : row('crash watch', 'fail', `${crashes.length} line(s):\n${crashes.join('\n')}`),
-    );
-    writeFileSync(join(out, 'logcat.txt'), `${linesOf(logcat.lines, pids).join('\n')}\n`);
-    return {
-      rows,
-      coldStart: {
-        starts: figures.length,
-        totalTime: spread(figures.map((f) => f.totalTime)),
-        waitTime: spread(figures.map((f) => f.waitTime)),
-        homeMs: spread(figures.map((f) => f.homeMs)),
-      },
-    };
+    return finish();
   } finally {
     logcat?.stop();
     if (nightModeBefore !== undefined) {

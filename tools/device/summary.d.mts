@@ -1,0 +1,12 @@
+// Types of summary.mjs, for the tests.
+export declare function summaryTable(
+  results: Array<{
+    name: string;
+    result?: {
+      sdk?: number;
+      webView?: string;
+      refused?: string;
+      rows?: Array<{ id: string; verdict: string }>;
+    };
+  }>,
+): string;
