@@ -28,6 +28,32 @@ export default {
     };
     document.getElementById('open-blank').onclick = () => window.open();
   </script>`,
+  // On a device: each way of opening a window, from the case page; the opened page must show in
+  // the web view itself and say its opener is gone. The blank window must leave the page as it was.
+  device: {
+    judge: async ({ page, reopen, sleep }) => {
+      const faults = [];
+      for (const id of ['blank-target', 'blank-noopener', 'open']) {
+        await reopen();
+        await page.click(`#${id}`);
+        await sleep(3_000);
+        const where = await page.textContent('#where', { timeout: 1_000 }).catch(() => undefined);
+        if (where === undefined) faults.push(`${id}: the opened page did not show in the web view`);
+        else if (!where.startsWith('pass')) faults.push(`${id}: ${where}`);
+      }
+      await reopen();
+      const before = page.url();
+      await page.click('#open-blank');
+      await sleep(2_000);
+      if (page.url() !== before) faults.push(`open-blank: the page left for ${page.url()}`);
+      return faults.length === 0
+        ? {
+            verdict: 'pass',
+            reason: 'each window opened in the one web view, its opener gone; the blank one did nothing',
+          }
+        : { verdict: 'fail', reason: faults.join('; ') };
+    },
+  },
   routes: [
     {
       path: '/new-window/opened',

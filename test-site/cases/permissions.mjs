@@ -68,6 +68,40 @@ export default {
             `async () => { try { await navigator.requestMediaKeySystemAccess('com.widevine.alpha', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }]); return 'granted'; } catch (error) { if (error.name === 'NotSupportedError') return 'refused (or no protected media on this device)'; throw error; } }`,
           ),
         ].join(''),
+  // On a device: every button tapped; each answer is what the page shows.
+  device: {
+    judge: async ({ page }) => {
+      const ids = await page.$$eval('button[id^="ask-"]', (buttons) => buttons.map((b) => b.id.slice(4)));
+      if (ids.length === 0) {
+        return { verdict: 'fail', reason: 'the page asks for nothing' };
+      }
+      const answers = {};
+      for (const id of ids) {
+        await page.click(`#ask-${id}`);
+        await page
+          .waitForFunction(
+            (id) => !['', 'asking…'].includes(document.getElementById(`result-${id}`).textContent),
+            id,
+            { timeout: 10_000 },
+          )
+          .catch(() => undefined);
+        answers[id] = (await page.textContent(`#result-${id}`)) || 'no answer';
+      }
+      const said = (test) =>
+        Object.entries(answers)
+          .filter(([, answer]) => test(answer))
+          .map(([id, answer]) => `${id} (${answer})`);
+      const notRefused = said((answer) => !answer.startsWith('refused') && !answer.startsWith('not judged'));
+      const notJudged = said((answer) => answer.startsWith('not judged'));
+      if (notRefused.length > 0) {
+        return { verdict: 'fail', reason: `not refused: ${notRefused.join(', ')}` };
+      }
+      return {
+        verdict: 'pass',
+        reason: `every request refused${notJudged.length > 0 ? `; not judged: ${notJudged.join(', ')}` : ''}`,
+      };
+    },
+  },
   check: {
     claim:
       'each request is refused unless granted; granted, or failing for another reason, it shows as not refused; without a camera or a microphone they are not judged, granted or not',

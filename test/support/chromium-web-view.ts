@@ -21,6 +21,10 @@ export interface StandIn {
   unreachable?: RegExp;
   /** A web view that goes past certificate errors, as an app that proceeds on them would. */
   acceptsBadCertificates?: boolean;
+  /** A page's new window: carried out in the one page (as the app does), or a second window. */
+  newWindows?: 'one web view' | 'second window';
+  /** A web view that grants what pages ask for, as an app granting permissions would. */
+  grantsPermissions?: boolean;
   /** Whether its pages follow the system's dark theme, as the app's web view does. */
   colorScheme?: 'follows' | 'ignores';
   /** The app's spinner: shown while a page loads (the app's), never, or shown and never gone. */
@@ -35,6 +39,15 @@ export class ChromiumWebView implements Engine {
   #home = '';
   #app: { restart(): void } | undefined;
   #loading = false;
+  /** The pages the stand-in made itself, which are no page's new windows. */
+  #own = new Set<Page>();
+
+  async #ownPage(): Promise<Page> {
+    const creating = this.#context!.waitForEvent('page');
+    const made = this.#context!.newPage();
+    this.#own.add(await creating);
+    return made;
+  }
   #everLoaded = false;
 
   /** `certsDir` is where the site keeps its certificates: its key is read when the app starts. */
@@ -80,11 +93,22 @@ export class ChromiumWebView implements Engine {
     }
   }
 
+  /** A window a page opened: its address, once it has one, goes to the one page, and it closes. */
+  async #carryOut(popup: Page): Promise<void> {
+    if (this.#own.has(popup)) return;
+    await popup
+      .waitForURL((url) => url.href !== 'about:blank', { waitUntil: 'commit', timeout: 3_000 })
+      .catch(() => undefined);
+    const url = popup.url();
+    await popup.close().catch(() => undefined);
+    if (url !== '' && url !== 'about:blank') await this.#page?.goto(url).catch(() => undefined);
+  }
+
   async #afterCrash(): Promise<void> {
     const next = this.standIn.afterCrash ?? 'nothing';
     if (next === 'nothing' || !this.#running) return;
     if (next === 'restart') this.#app!.restart();
-    this.#page = await this.#context!.newPage();
+    this.#page = await this.#ownPage();
     this.#watch(this.#page);
     await this.#page.goto(this.#home).catch(() => undefined);
   }
@@ -112,6 +136,13 @@ export class ChromiumWebView implements Engine {
       });
       this.#page = this.#context.pages()[0] ?? (await this.#context.newPage());
       this.#watch(this.#page);
+      if (this.standIn.grantsPermissions === true) {
+        await this.#context.grantPermissions(['geolocation', 'notifications', 'midi', 'midi-sysex']);
+        await this.#context.setGeolocation({ latitude: 52.52, longitude: 13.4 });
+      }
+      if ((this.standIn.newWindows ?? 'one web view') === 'one web view') {
+        this.#context.on('page', (popup) => void this.#carryOut(popup));
+      }
       const unreachable = this.standIn.unreachable;
       if (unreachable !== undefined) {
         await this.#context.route(unreachable, (route) => route.abort('addressunreachable'));

@@ -283,9 +283,9 @@ describe
         authentication: 'pass',
         'client-certificate': 'pass',
         'bad-certificate': 'pass',
-        permissions: 'by eye',
+        permissions: 'pass',
         frame: 'by eye',
-        'new-windows': 'by eye',
+        'new-windows': 'pass',
         'form-post': 'fail',
         'full-screen': 'by eye',
         'dialogs-files': 'by eye',
@@ -297,7 +297,9 @@ describe
         'renderer-death': 'pass',
         'crash watch': 'pass',
       });
-      expect(run.output).toMatch(/^9 passed, 4 failed, 0 not judged, 8 by eye$/m);
+      expect(run.output).toMatch(/^11 passed, 4 failed, 0 not judged, 6 by eye$/m);
+      // Without a camera or a microphone Chromium answers before it asks: those are not judged.
+      expect(run.output).toMatch(/permissions +\| pass +\| every request refused; not judged: camera/);
       // The dark theme was put back as it was.
       expect(run.adb.shellCommands('emulator-5554').filter((c) => c.startsWith('cmd uimode night'))).toEqual([
         'cmd uimode night',
@@ -350,12 +352,23 @@ describe
         [
           '--starts',
           '2',
-          ...['bad-certificate', 'slow-page', 'color-scheme', 'renderer-death'].flatMap((id) => [
-            '--case',
-            id,
-          ]),
+          ...[
+            'bad-certificate',
+            'permissions',
+            'new-windows',
+            'slow-page',
+            'color-scheme',
+            'renderer-death',
+          ].flatMap((id) => ['--case', id]),
         ],
-        { afterCrash: 'restart', spinner: 'never', colorScheme: 'ignores', acceptsBadCertificates: true },
+        {
+          afterCrash: 'restart',
+          spinner: 'never',
+          colorScheme: 'ignores',
+          acceptsBadCertificates: true,
+          grantsPermissions: true,
+          newWindows: 'second window',
+        },
         {
           // A slow emulator: the first start is not reported in time.
           startStatus: ['timeout', 'ok'],
@@ -369,6 +382,8 @@ describe
       expect(tableRows(run.output), run.output).toEqual({
         'cold start 1': 'not judged',
         'bad-certificate': 'fail',
+        permissions: 'fail',
+        'new-windows': 'fail',
         'slow-page': 'fail',
         'color-scheme': 'fail',
         'renderer-death': 'fail',
@@ -379,6 +394,10 @@ describe
       );
       expect(run.output).toMatch(
         /bad-certificate +\| fail +\| the load did not stop on the engine's error page/,
+      );
+      expect(run.output).toMatch(/permissions +\| fail +\| not refused: location \(not refused: granted\)/);
+      expect(run.output).toMatch(
+        /new-windows +\| fail +\| blank-target: the opened page did not show in the web view/,
       );
       expect(run.output).toMatch(/slow-page +\| fail +\| no spinner while the page loaded/);
       expect(run.output).toMatch(/color-scheme +\| fail +\| the page saw light with the dark theme on/);

@@ -199,9 +199,11 @@ export async function runDeviceCases({
     const stillRunning = async () => Number((await shell(`pidof ${appId}`)).trim()) === pid;
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
+      const casePage = `${origin}/case/${testCase.id}?run=${run}`;
       const tools = {
         page,
         back,
+        reopen: () => openPage(page, casePage),
         sleep,
         settled: () => sleep(settleMs),
         spinner: async () => spinnerState(await shell('dumpsys activity top'), appId),
@@ -210,7 +212,7 @@ export async function runDeviceCases({
         screenshot: () => screenshot(testCase.id),
       };
       try {
-        await openPage(page, `${origin}/case/${testCase.id}?run=${run}`);
+        await openPage(page, casePage);
       } catch (error) {
         rows.push(
           row(testCase.id, 'fail', `the case page did not open: ${String(error.message).split('\n')[0]}`),
