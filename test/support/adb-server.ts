@@ -61,6 +61,8 @@ export interface FakeDevice {
   logcat?: string[];
   /** Lines the app's process writes each time it starts (`pid` is the new process's). */
   logsOnStart?: (pid: number) => string[];
+  /** The system's dark theme as the run finds it (no when not given). */
+  nightMode?: string;
   /** What `am start -W` says of each start, in order (ok when not given). */
   startStatus?: Array<'ok' | 'timeout'>;
 }
@@ -220,7 +222,7 @@ export class FakeAdbServer {
         this.nightMode.set(device.serial, night[1]);
         await device.engine?.nightModeChanged?.(night[1] === 'yes');
       }
-      return `Night mode: ${this.nightMode.get(device.serial) ?? 'no'}\n`;
+      return `Night mode: ${this.nightMode.get(device.serial) ?? device.nightMode ?? 'no'}\n`;
     }
     if (app !== undefined && command === `am force-stop ${app.id}`) {
       this.#running.delete(device.serial);

@@ -198,6 +198,8 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       webView: { package: 'com.android.webview', version: '112.0.5615.136' },
       home: `https://localhost:${port}/`,
       logsOnStart: (pid) => [`12-20 14:03:00.001  ${pid}  ${pid} I chromium: started`],
+      // A schedule of its own, which the shell will not take back as a value.
+      nightMode: 'custom',
     });
     const run = await deviceCheck([device], ['--starts', '2'], port);
     expect(run.output).toContain(
@@ -210,6 +212,9 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(rest.map(([id]) => id)).toEqual([...cases.map((c) => c.id), 'back', 'renderer-death']);
     expect(new Set(rest.map(([, verdict]) => verdict))).toEqual(new Set(['not judged']));
     expect(run.output).toMatch(/am start -W TotalTime +\d+ \/ \d+(\.\d+)? \/ \d+ ms/);
+    expect(run.output).toContain(
+      "the dark theme could not be set back to custom: set it in the device's display settings",
+    );
     expect(run.status).toBe(0);
   });
 

@@ -263,11 +263,13 @@ export async function runDeviceCases({
   } finally {
     logcat?.stop();
     if (nightModeBefore !== undefined) {
-      await shell(`cmd uimode night ${nightModeBefore}`).catch(() =>
+      // The shell answers a value it refuses with an error text, not a failure: read what it set.
+      const answer = await shell(`cmd uimode night ${nightModeBefore}`).catch(() => '');
+      if (!answer.includes(`Night mode: ${nightModeBefore}`)) {
         log(
-          `the dark theme could not be set back to ${nightModeBefore}: adb shell cmd uimode night ${nightModeBefore}`,
-        ),
-      );
+          `the dark theme could not be set back to ${nightModeBefore}: set it in the device's display settings, or adb shell cmd uimode night ${nightModeBefore}`,
+        );
+      }
     }
     await playwright?.close().catch(() => undefined);
     for (const sitePort of reversed) {
