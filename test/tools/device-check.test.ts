@@ -218,6 +218,25 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(run.status).toBe(0);
   });
 
+  it('goes on without DevTools on a web view older than playwright-core drives, even on an eng image', async () => {
+    const port = await freePorts();
+    const device = emulator({
+      props: userBuild({ 'ro.build.type': 'eng' }),
+      webView: { package: 'com.android.webview', version: '86.0.4240.185' },
+      home: `https://localhost:${port}/`,
+    });
+    const run = await deviceCheck([device], ['--starts', '1', '--case', 'links'], port);
+    expect(run.output).toContain(
+      'the run goes on without DevTools: com.android.webview 86.0.4240.185 is older than 87',
+    );
+    expect(tableRows(run.output)).toEqual({
+      'first frame': 'by eye',
+      links: 'not judged',
+      'crash watch': 'pass',
+    });
+    expect(run.status).toBe(0);
+  });
+
   it('says so when the device does not trust the site', async () => {
     const port = await freePorts();
     // A web view that refuses the site's certificate: it never asks for the home page.
@@ -461,14 +480,13 @@ function tableRows(output: string): Record<string, string> {
 }
 
 describe('the spinner, as dumpsys activity top shows the app’s views', () => {
-  const top = (appLines: string[]) =>
-    [
-      'TASK 10190:com.google.android.apps.nexuslauncher id=1 userId=0',
-      '  ACTIVITY com.google.android.apps.nexuslauncher/.NexusLauncherActivity 3f2e1d0 pid=1620',
-      '    View Hierarchy:',
-      '        android.widget.ProgressBar{1b2c3d4 V.ED..... ......ID 0,0-96,96}',
-      ...appLines,
-    ].join('\n');
+  const launcher = [
+    'TASK 10190:com.google.android.apps.nexuslauncher id=1 userId=0',
+    '  ACTIVITY com.google.android.apps.nexuslauncher/.NexusLauncherActivity 3f2e1d0 pid=1620',
+    '    View Hierarchy:',
+    '        android.widget.ProgressBar{1b2c3d4 V.ED..... ......ID 0,0-96,96}',
+  ];
+  const top = (appLines: string[]) => [...launcher, ...appLines].join('\n');
   const app = (spinner: string) => [
     'TASK 10190:app.quillnest id=42 userId=0',
     '  ACTIVITY app.quillnest/com.tns.NativeScriptActivity 8b3c4d1 pid=4002',
@@ -482,6 +500,11 @@ describe('the spinner, as dumpsys activity top shows the app’s views', () => {
   it.each([
     ['visible', top(app('V.ED.....')), 'shown'],
     ['gone, while another app’s is visible', top(app('G.ED.....')), 'hidden'],
+    [
+      'gone, while another app’s after it is visible',
+      [...app('G.ED.....'), ...launcher].join('\n'),
+      'hidden',
+    ],
     ['invisible', top(app('I.ED.....')), 'hidden'],
     ['of an app whose activity has none', top(app('')), undefined],
     ['of an app not on top', top([]), undefined],

@@ -51,14 +51,14 @@ const port = Number(values.port);
 const rebuild = `QUILLNEST_HOME=https://localhost:${port}/ npm run android`;
 const adb = new Adb({ port: Number(values['adb-port']) });
 
-let result;
 /** What the run found, for the hosted workflow's summary across devices. */
-const writeResult = (result) => {
+const writeResult = (found) => {
   mkdirSync(values.out, { recursive: true });
-  writeFileSync(join(values.out, 'result.json'), `${JSON.stringify(result, null, 2)}\n`);
+  writeFileSync(join(values.out, 'result.json'), `${JSON.stringify(found, null, 2)}\n`);
 };
 
 let device;
+let result;
 try {
   device = await preflight(adb, { serial: values.serial, appId, rebuild });
   console.log(

@@ -5,7 +5,7 @@ import { AdbError } from './adb.mjs';
 
 /** The WebView version from which a debuggable app's web views can be attached to unasked. */
 export const selfDebuggingWebView = 113;
-/** The oldest WebView whose DevTools protocol playwright-core drives. */
+/** The oldest WebView playwright-core drives: its Android requirements name Chrome 87 or newer. */
 export const oldestDrivenWebView = 87;
 
 export class PreflightError extends Error {}
