@@ -351,13 +351,13 @@ clearTimeout(watchdog);
 /** Which cases the check covers, and why the others have no step here. */
 function coverage() {
   const unchecked = cases.filter((testCase) => testCase.check === undefined);
-  const byEye = unchecked.filter((testCase) => judgedBy(testCase) === 'eye').map((c) => c.id);
-  const missing = unchecked.filter((testCase) => judgedBy(testCase) !== 'eye').map((c) => c.id);
+  const onDevice = unchecked.filter((testCase) => judgedBy(testCase) !== 'server').map((c) => c.id);
+  const missing = unchecked.filter((testCase) => judgedBy(testCase) === 'server').map((c) => c.id);
   return [
     `${cases.length - unchecked.length} of ${cases.length} cases have steps here, and the pages' layout one more`,
-    ...(byEye.length > 0
+    ...(onDevice.length > 0
       ? [
-          `${byEye.join(', ')}: judged by eye on a device, where nothing Chromium does stands for the app ` +
+          `${onDevice.join(', ')}: judged on a device, by the device run or by eye, where nothing Chromium does stands for the app ` +
             `(another app opening, the engine's dialogs, the system's bars, keyboard and theme)`,
         ]
       : []),

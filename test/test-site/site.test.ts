@@ -87,7 +87,7 @@ describe('the test site', () => {
     const index = await get(site.ports.site, '/');
     const judges = [...index.body.matchAll(/data-judged="(\w+)">([^<]*)</g)];
     expect(judges.map(([, judge]) => judge)).toEqual(cases.map((testCase) => judgedBy(testCase)));
-    expect(new Set(judges.map(([, judge]) => judge))).toEqual(new Set(['server', 'eye']));
+    expect(new Set(judges.map(([, judge]) => judge))).toEqual(new Set(['server', 'device', 'eye']));
     for (const testCase of cases) {
       const page = await get(site.ports.site, `/case/${testCase.id}`);
       expect(page.body).toContain(judgedByText[judgedBy(testCase)]);
@@ -381,7 +381,9 @@ describe.runIf(hasChromium || process.env.CI !== undefined).concurrent('the Chro
       expect(run.stdout).toContain(
         `${cases.length - unchecked.length} of ${cases.length} cases have steps here`,
       );
-      expect(run.stdout).toContain(`${unchecked.map((c) => c.id).join(', ')}: judged by eye on a device`);
+      expect(run.stdout).toContain(
+        `${unchecked.map((c) => c.id).join(', ')}: judged on a device, by the device run or by eye`,
+      );
       expect(run.status).toBe(0);
     },
     testLimit('chromiumCheck').testTimeout,
