@@ -1,6 +1,7 @@
 // How a case is acted on in the app on a device (npm run device-check), as a user does it: its
 // page is open in the app's web view, and a tap is a real input event in it.
-/* global document -- the function given to page.evaluate runs in the page */
+/* global document, devicePixelRatio -- the functions given to page.evaluate run in the page */
+import { coveredEdges } from '../tools/device/window-state.mjs';
 
 /** A tap on `selector`. */
 export const tapOn = (selector) => ({
@@ -40,19 +41,22 @@ export const spinnerWhileLoading = (selector) => ({
 
 /**
  * The system's dark theme turned on and off (`nightMode`, as `cmd uimode night` sets it): the page
- * says which scheme it sees in `selector`, and must follow. Android has a system dark theme from
- * Android 10 on.
+ * says which scheme it sees in `selector`, and must follow; from Android 11 on, the screen under
+ * the status bar (`statusBarColour`) must show the theme's background (`themeBackgrounds`) too.
+ * Android has a system dark theme from Android 10 on.
  */
 export const followsNightMode = (selector) => ({
-  judge: async ({ page, nightMode, sleep, screenshot, sdk }) => {
+  judge: async ({ page, nightMode, sleep, screenshot, sdk, statusBarColour, themeBackgrounds }) => {
     if (sdk < 29) {
       return { verdict: 'not judged', reason: 'no system dark theme before Android 10' };
     }
     const seen = {};
+    const shown = {};
     for (const night of ['yes', 'no']) {
       await nightMode(night);
       await sleep(1_500);
       seen[night] = (await page.textContent(selector))?.trim();
+      shown[night] = await statusBarColour();
       if (night === 'yes') await screenshot();
     }
     if (seen.yes !== 'dark' || seen.no !== 'light') {
@@ -61,7 +65,26 @@ export const followsNightMode = (selector) => ({
         reason: `the page saw ${seen.yes} with the dark theme on and ${seen.no} with it off`,
       };
     }
-    return { verdict: 'pass', reason: 'the page was dark with the dark theme on, and light with it off' };
+    if (shown.yes === undefined) {
+      return {
+        verdict: 'pass',
+        reason:
+          'the page was dark with the dark theme on, and light with it off; the status bar’s frame, and so the colour under it, Android reports from Android 11 on',
+      };
+    }
+    const expected = { yes: themeBackgrounds.dark, no: themeBackgrounds.light };
+    for (const night of ['yes', 'no']) {
+      if (shown[night].toUpperCase() !== expected[night].toUpperCase()) {
+        return {
+          verdict: 'fail',
+          reason: `with the dark theme ${night === 'yes' ? 'on' : 'off'} the status bar showed ${shown[night]}, not the theme's ${expected[night]}`,
+        };
+      }
+    }
+    return {
+      verdict: 'pass',
+      reason: `the page was dark with the dark theme on, and light with it off; under the status bar the theme's ${expected.yes} and ${expected.no}`,
+    };
   },
 });
 
@@ -93,5 +116,173 @@ export const tapOnceSettled = (selector) => ({
   act: async ({ page, settled }) => {
     await settled();
     await page.click(selector);
+  },
+});
+
+/** Whether `inner` lies within `outer`, both { left, top, right, bottom } in pixels. */
+const within = (inner, outer) =>
+  inner.left >= outer.left &&
+  inner.top >= outer.top &&
+  inner.right <= outer.right &&
+  inner.bottom <= outer.bottom;
+const rectText = (r) => `${r.left},${r.top}-${r.right},${r.bottom}`;
+
+/**
+ * A tap on `enter`, which puts an element into full screen: as Android reports it, the element
+ * must cover the whole display (`wm size`, in device pixels) with both system bars hidden, and the
+ * back key must leave full screen and bring the bars back.
+ */
+export const coversDisplay = (enter) => ({
+  judge: async ({ page, back, sleep, screenshot, systemBars, display }) => {
+    await page.click(enter);
+    const entered = await page
+      .waitForFunction(() => document.fullscreenElement !== null, undefined, { timeout: 10_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!entered) {
+      return { verdict: 'fail', reason: 'the page did not enter full screen' };
+    }
+    await sleep(1_500);
+    const element = await page.evaluate(() => {
+      const box = document.fullscreenElement.getBoundingClientRect();
+      return { width: box.width * devicePixelRatio, height: box.height * devicePixelRatio };
+    });
+    const size = await display();
+    const barsIn = await systemBars();
+    await screenshot();
+    await back();
+    const left = await page
+      .waitForFunction(() => document.fullscreenElement === null, undefined, { timeout: 10_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await sleep(1_500);
+    const barsOut = await systemBars();
+    // CSS pixels are a fraction of the device's: the element's size is the display's to a pixel.
+    const covers = Math.abs(element.width - size.width) <= 1 && Math.abs(element.height - size.height) <= 1;
+    const shown = (bars) =>
+      [bars.statusBar && 'status bar', bars.navigationBar && 'navigation bar'].filter(Boolean);
+    const measured = `${Math.round(element.width)} x ${Math.round(element.height)} px on a ${size.width} x ${size.height} display`;
+    if (shown(barsIn).length > 0) {
+      return { verdict: 'fail', reason: `in full screen the ${shown(barsIn).join(' and ')} showed` };
+    }
+    if (!covers) {
+      return { verdict: 'fail', reason: `the full-screen element is ${measured}` };
+    }
+    if (!left) {
+      return { verdict: 'fail', reason: 'the back key did not leave full screen' };
+    }
+    if (shown(barsOut).length < 2) {
+      return { verdict: 'fail', reason: 'the system bars did not come back after full screen' };
+    }
+    return {
+      verdict: 'pass',
+      reason: `${measured}, both bars hidden; back left it and the bars came back`,
+    };
+  },
+});
+
+/**
+ * The web view keeps clear of what the system covers (bars and cut-out, as Android's insets state
+ * reports them, against the web view's bounds in the app's view hierarchy), and a tap on `field`,
+ * a text field at the bottom, brings up the keyboard with the web view and the field above it.
+ * The page says in `insets` which safe-area insets it is given: none, as nothing covers it.
+ */
+export const keepsClearOfSystemUi = ({ field, insets }) => ({
+  judge: async ({ page, back, sleep, screenshot, sdk, insetsState, webViewBounds }) => {
+    if (sdk < 30) {
+      return {
+        verdict: 'not judged',
+        reason: 'Android reports the system bars’ frames from Android 11 (API 30) on',
+      };
+    }
+    const clearArea = (state) => {
+      const covered = coveredEdges(state);
+      return {
+        left: state.display.left + covered.left,
+        top: state.display.top + covered.top,
+        right: state.display.right - covered.right,
+        bottom: state.display.bottom - covered.bottom,
+      };
+    };
+    const clear = clearArea(await insetsState());
+    const view = await webViewBounds();
+    await screenshot();
+    if (view === undefined) {
+      return { verdict: 'fail', reason: 'the app’s window shows no web view (dumpsys activity top)' };
+    }
+    if (!within(view, clear)) {
+      return {
+        verdict: 'fail',
+        reason: `the web view (${rectText(view)}) reaches under the system bars or the cut-out (clear: ${rectText(clear)})`,
+      };
+    }
+    const given = (await page.textContent(insets))?.trim();
+    if (!/^top 0px, right 0px, bottom 0px, left 0px$/.test(given ?? '')) {
+      return { verdict: 'fail', reason: `the page was given safe-area insets: ${given}` };
+    }
+    await page.click(field);
+    await sleep(1_500);
+    const typing = await insetsState();
+    if (!typing.sources.some((source) => source.kind === 'keyboard' && source.visible)) {
+      return {
+        verdict: 'not judged',
+        reason: `the web view (${rectText(view)}) is clear of the bars and the cut-out; the keyboard did not show for the field`,
+      };
+    }
+    const clearTyping = clearArea(typing);
+    const viewTyping = await webViewBounds();
+    const fieldBottom = await page.evaluate(
+      (selector) => document.querySelector(selector).getBoundingClientRect().bottom * devicePixelRatio,
+      field,
+    );
+    await back();
+    if (viewTyping === undefined || !within(viewTyping, clearTyping)) {
+      return {
+        verdict: 'fail',
+        reason: `with the keyboard up the web view (${viewTyping === undefined ? 'gone' : rectText(viewTyping)}) reaches under it (clear: ${rectText(clearTyping)})`,
+      };
+    }
+    if (viewTyping.top + fieldBottom > clearTyping.bottom) {
+      return { verdict: 'fail', reason: 'the field is under the keyboard' };
+    }
+    return {
+      verdict: 'pass',
+      reason: `the web view (${rectText(view)}) is clear of the bars and the cut-out, and with the keyboard up (${rectText(viewTyping)}) the field shows above it`,
+    };
+  },
+});
+
+/**
+ * Taps on links, each on the case page opened afresh: the app's window must keep the focus (no
+ * other app opens, as Android's focused window says) and the web view show an address that
+ * `lands` matches, the engine's error page for a scheme it does not load.
+ */
+export const stayInApp = (links) => ({
+  judge: async ({ page, reopen, sleep, back, screenshot, focusedWindow, appId }) => {
+    const landed = [];
+    for (const [id, lands] of links) {
+      await reopen();
+      await page.click(`#${id}`);
+      await sleep(3_000);
+      const focus = await focusedWindow();
+      const address = await page.evaluate(() => document.URL).catch(() => 'no page');
+      if (focus === undefined || !focus.startsWith(`${appId}/`)) {
+        await screenshot();
+        // Back to the app, for the cases after this one.
+        await back();
+        return { verdict: 'fail', reason: `${id}: ${focus ?? 'no window'} took the focus from the app` };
+      }
+      if (!lands.test(address)) {
+        await screenshot();
+        return { verdict: 'fail', reason: `${id}: the web view shows ${address}` };
+      }
+      landed.push(`${id} ${address.split('/').slice(0, 3).join('/')}`);
+    }
+    await screenshot();
+    return { verdict: 'pass', reason: `the app kept the focus; the web view showed ${landed.join(', ')}` };
   },
 });

@@ -33,6 +33,51 @@ export default {
         ),
     },
   ],
+  // On a device: the frame's tel: and intent: links must leave the frame, the page and the app's
+  // focus as they were; its web link must land in the frame.
+  device: {
+    judge: async ({ page, sleep, screenshot, back, focusedWindow, appId }) => {
+      const casePage = page.url();
+      const frameOf = () => page.frames().find((f) => f !== page.mainFrame());
+      for (const id of ['frame-tel', 'frame-intent']) {
+        const before = frameOf()?.url();
+        await frameOf().click(`#${id}`);
+        await sleep(2_000);
+        const focus = await focusedWindow();
+        if (focus === undefined || !focus.startsWith(`${appId}/`)) {
+          await screenshot();
+          await back();
+          return { verdict: 'fail', reason: `${id}: ${focus ?? 'no window'} took the focus from the app` };
+        }
+        const after = frameOf()?.url();
+        if (after !== before) {
+          return { verdict: 'fail', reason: `${id}: the frame went from ${before} to ${after}` };
+        }
+        if (page.url() !== casePage) {
+          return { verdict: 'fail', reason: `${id}: the web view went to ${page.url()}` };
+        }
+      }
+      await frameOf().click('#frame-web');
+      const landed = await frameOf()
+        .waitForSelector('#frame-landed', { timeout: 10_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      await screenshot();
+      if (!landed || page.url() !== casePage) {
+        return {
+          verdict: 'fail',
+          reason: `the frame's web link did not land in the frame (the web view shows ${page.url()})`,
+        };
+      }
+      return {
+        verdict: 'pass',
+        reason:
+          'tel: and intent: left the frame, the page and the focus as they were; the web link landed in the frame',
+      };
+    },
+  },
   check: {
     claim: "the frame's link to another scheme is a navigation of the sub-frame",
     run: async ({ page, expect, origin }) => {

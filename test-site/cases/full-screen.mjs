@@ -1,5 +1,6 @@
 // Full-screen video: a full-window page without the system bars, left by its control or back.
 /* global document -- the functions given to page.evaluate run in the page */
+import { coversDisplay } from '../device-steps.mjs';
 
 export default {
   id: 'full-screen',
@@ -29,15 +30,9 @@ export default {
         document.getElementById('state').textContent = document.fullscreenElement ? 'in full screen' : 'not in full screen';
       });
     </script>`,
-  // On a device, by eye: the screenshot is taken in full screen; then the back key leaves it.
-  device: {
-    show: async ({ page }) => {
-      await page.click('#enter');
-    },
-    leave: async ({ back }) => {
-      await back();
-    },
-  },
+  // On a device: the control tapped; Android says how much of the display the element covers and
+  // whether the bars show; then the back key leaves it.
+  device: coversDisplay('#enter'),
   check: {
     claim: 'the control enters full screen and the exit control leaves it',
     run: async ({ page, expect, origin }) => {

@@ -23,6 +23,47 @@ export default {
     setInterval(() => (document.getElementById('title').textContent = document.title), 300);
   </script>
   <p>A frame’s intent: link is in the frame case.</p>`,
+  // On a device: each control tapped on the page opened afresh; the web view must stay on it with
+  // its title, no window open, no other app take the focus and nothing be saved to the downloads.
+  device: {
+    judge: async ({ page, reopen, sleep, screenshot, back, focusedWindow, appId, downloads }) => {
+      for (const id of ['data-download', 'open-data', 'open-javascript', 'content']) {
+        await reopen();
+        const address = page.url();
+        const title = await page.title();
+        const saved = new Set(await downloads());
+        const windows = page.context().pages().length;
+        await page.click(`#${id}`);
+        await sleep(2_000);
+        const focus = await focusedWindow();
+        const focusLost = focus === undefined || !focus.startsWith(`${appId}/`);
+        const titleNow = await page.title();
+        const savedNow = (await downloads()).filter((file) => !saved.has(file));
+        const problem = focusLost
+          ? `${focus ?? 'no window'} took the focus from the app`
+          : page.url() !== address
+            ? `the web view went to ${page.url()}`
+            : titleNow !== title
+              ? `the page's title became "${titleNow}"`
+              : page.context().pages().length > windows
+                ? 'a second window opened'
+                : savedNow.length > 0
+                  ? `saved ${savedNow.join(', ')}`
+                  : undefined;
+        if (problem !== undefined) {
+          await screenshot();
+          // Back to the app, for the cases after this one.
+          if (focusLost) await back();
+          return { verdict: 'fail', reason: `${id}: ${problem}` };
+        }
+      }
+      await screenshot();
+      return {
+        verdict: 'pass',
+        reason: 'each was dropped: the page stayed with its title, no window opened, nothing was saved',
+      };
+    },
+  },
   check: {
     claim: 'the data: download is offered as a download, and the data: and javascript: windows are asked for',
     run: async ({ page, expect, origin }) => {

@@ -1,4 +1,5 @@
 // The safe area and the keyboard: the page sits between the system bars.
+import { keepsClearOfSystemUi } from '../device-steps.mjs';
 
 export default {
   id: 'safe-area',
@@ -15,4 +16,7 @@ export default {
         ['Top', 'Right', 'Bottom', 'Left'].map((side) => side.toLowerCase() + ' ' + probe['padding' + side]).join(', '));
       show(); addEventListener('resize', show);
     </script>`,
+  // On a device: the web view's place against what Android says the system covers, before and
+  // after the field at the bottom takes the focus and the keyboard shows.
+  device: keepsClearOfSystemUi({ field: '#bottom-field', insets: '#insets' }),
 };

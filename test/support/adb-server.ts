@@ -25,7 +25,35 @@ export interface Engine {
   spinnerVisible?(): boolean;
   /** Given the app's process as the device runs it: how a web view that ends the app starts it anew. */
   bindApp?(app: { restart(): void }): void;
+  /** What the app's window shows now: its full-screen page, the keyboard, another app over it. */
+  windowState?(): Promise<WindowState>;
+  /** The files saved in the device's downloads. */
+  downloads?(): string[];
 }
+
+export interface WindowState {
+  fullScreen: boolean;
+  /** The system bars as shown: hidden in full screen, unless the app leaves them. */
+  barsShown: boolean;
+  keyboard: boolean;
+  /** The app's web view: between the bars and above the keyboard, under the bars and cut-out, or under the keyboard. */
+  webView: 'clear of the system' | 'under the cut-out' | 'under the keyboard';
+  /** The window of another app that a link opened over the app's, if one did. */
+  otherApp?: string;
+}
+
+/**
+ * The stand-in phone's display, in pixels: 1080 x 2400 at 2.5 pixels a CSS pixel, a status bar
+ * holding a camera cut-out above, a navigation bar below, and a keyboard of 1000 pixels.
+ */
+export const standInDisplay = {
+  width: 1080,
+  height: 2400,
+  scale: 2.5,
+  statusBar: 140,
+  navigationBar: 140,
+  keyboardTop: 1400,
+} as const;
 
 /** A web view without DevTools: it loads the home page and nothing more. */
 export const plainEngine: Engine = {
@@ -268,6 +296,11 @@ export class FakeAdbServer {
       return '';
     }
     if (command === 'screencap -p') return (await device.engine?.screenshot()) ?? Buffer.alloc(0);
+    // As WindowManagerShellCommand prints it.
+    if (command === 'wm size') return `Physical size: ${standInDisplay.width}x${standInDisplay.height}\n`;
+    if (command === 'dumpsys window') return windowDump(device, pid, await device.engine?.windowState?.());
+    if (command === 'ls /sdcard/Download')
+      return (device.engine?.downloads?.() ?? []).map((f) => `${f}\n`).join('');
     return `/system/bin/sh: ${command.split(' ')[0]}: inaccessible or not found\n`;
   }
 
@@ -308,7 +341,7 @@ export class FakeAdbServer {
  * View.toString() are alike from API 24): the launcher's task, then the app's, whose window holds
  * the web view and, over it, the spinner, visible (V) or gone (G).
  */
-function activityTop(device: FakeDevice, pid: number | undefined): string {
+async function activityTop(device: FakeDevice, pid: number | undefined): Promise<string> {
   const launcher = [
     'TASK 10190:com.google.android.apps.nexuslauncher id=1 userId=0',
     '  ACTIVITY com.google.android.apps.nexuslauncher/.NexusLauncherActivity 3f2e1d0 pid=1620',
@@ -318,6 +351,13 @@ function activityTop(device: FakeDevice, pid: number | undefined): string {
   ];
   if (device.app === undefined || pid === undefined) return `${launcher.join('\n')}\n`;
   const spinner = device.engine?.spinnerVisible?.() === true ? 'V' : 'G';
+  const { width, height, statusBar, navigationBar, keyboardTop } = standInDisplay;
+  const state = await device.engine?.windowState?.();
+  // The app pads its screen for what the system covers; the web view fills what is left.
+  const webView =
+    state?.webView === 'under the cut-out'
+      ? `0,0-${width},${height}`
+      : `0,${statusBar}-${width},${state?.keyboard === true && state.webView !== 'under the keyboard' ? keyboardTop : height - navigationBar}`;
   const app = [
     `TASK 10190:${device.app.id} id=42 userId=0`,
     `  ACTIVITY ${device.app.id}/${device.app.activity} 8b3c4d1 pid=${pid}`,
@@ -325,14 +365,59 @@ function activityTop(device: FakeDevice, pid: number | undefined): string {
     '      mResumed=true mStopped=false mFinished=false',
     '    View Hierarchy:',
     `      DecorView@5e6f7a8[${device.app.activity.split('.').at(-1)}]`,
-    '        android.widget.LinearLayout{9a8b7c6 V.E...... ........ 0,0-1080,2400}',
-    '          android.widget.FrameLayout{1234567 V.E...... ........ 0,136-1080,2400 #1020002 android:id/content}',
-    '            org.nativescript.widgets.GridLayout{abcdef0 V.E...... ........ 0,0-1080,2264}',
-    '              android.widget.FrameLayout{2468ace V.E...... ........ 0,0-1080,2264}',
-    '                android.webkit.WebView{13579bd VFEDHVC.. .F...... 0,0-1080,2264}',
-    `              android.widget.ProgressBar{fedcba9 ${spinner}.ED..... ......ID 492,1084-588,1180}`,
+    `        android.widget.LinearLayout{9a8b7c6 V.E...... ........ 0,0-${width},${height}}`,
+    `          android.widget.FrameLayout{1234567 V.E...... ........ 0,0-${width},${height} #1020002 android:id/content}`,
+    `            org.nativescript.widgets.GridLayout{abcdef0 V.E...... ........ 0,0-${width},${height}}`,
+    `              android.widget.FrameLayout{2468ace V.E...... ........ 0,0-${width},${height}}`,
+    // Its bounds within the layout above, which starts at the display's top left.
+    `                android.webkit.WebView{13579bd VFEDHVC.. .F...... ${webView}}`,
+    `              android.widget.ProgressBar{fedcba9 ${spinner}.ED..... ......ID 492,1152-588,1248}`,
   ];
   return `${[...launcher, ...app].join('\n')}\n`;
+}
+
+/**
+ * `dumpsys window` as WindowManagerService prints it on Android 14 (API 34): the focused window
+ * (WindowState.toString), and the default display's insets state as InsetsStateController,
+ * InsetsState and InsetsSource dump it; the other sections are left out.
+ */
+function windowDump(device: FakeDevice, pid: number | undefined, state: WindowState | undefined): string {
+  const { width, height, statusBar, navigationBar, keyboardTop } = standInDisplay;
+  const bars = state?.barsShown ?? true;
+  if (Number(device.props?.['ro.build.version.sdk']) < 30) {
+    // Before Android 11 the policy's dump says which bars the focused window hides (when any).
+    return [
+      'WINDOW MANAGER POLICY STATE (dumpsys window policy)',
+      '    mLidState=LID_ABSENT mLidOpenRotation=-1 mCameraLensCoverState=LENS_COVER_ABSENT mHdmiPlugged=false',
+      ...(bars
+        ? []
+        : ['    mLastSystemUiFlags=0x1706 mResettingSystemUiFlags=0x0 mForceClearedSystemUiFlags=0x0']),
+      '',
+    ].join('\n');
+  }
+  const focus =
+    state?.otherApp ??
+    (device.app !== undefined && pid !== undefined
+      ? `${device.app.id}/${device.app.activity}`
+      : 'com.google.android.apps.nexuslauncher/com.google.android.apps.nexuslauncher.NexusLauncherActivity');
+  return [
+    'WINDOW MANAGER DISPLAY CONTENTS (dumpsys window displays)',
+    '  Display: mDisplayId=0 rootTasks=1',
+    `    init=${width}x${height} 420dpi base=${width}x${height} 420dpi cur=${width}x${height} app=${width}x${height - navigationBar} rng=${width}x${width}-${height}x${height}`,
+    `  mCurrentFocus=Window{6d1e2f3 u0 ${focus}}`,
+    '',
+    '    WindowInsetsStateController',
+    '      InsetsState',
+    `        mDisplayFrame=Rect(0, 0 - ${width}, ${height})`,
+    `        mDisplayCutout=DisplayCutout{insets=Rect(0, ${statusBar} - 0, 0) waterfall=Insets{left=0, top=0, right=0, bottom=0} boundingRect={Bounds=[Rect(0, 0 - 0, 0), Rect(480, 0 - 600, ${statusBar}), Rect(0, 0 - 0, 0), Rect(0, 0 - 0, 0)]}}`,
+    `        mRoundedCorners=RoundedCorners{[RoundedCorner{position=TopLeft, radius=0, center=Point(0, 0)}]}`,
+    `          InsetsSource id=2d1c0003 type=statusBars frame=[0,0][${width},${statusBar}] visible=${bars} flags= sideHint=TOP boundingRects=null`,
+    `          InsetsSource id=2d1c0001 type=navigationBars frame=[0,${height - navigationBar}][${width},${height}] visible=${bars} flags= sideHint=BOTTOM boundingRects=null`,
+    `          InsetsSource id=3 type=ime frame=[0,${keyboardTop}][${width},${height}] visible=${state?.keyboard === true} flags= sideHint=BOTTOM boundingRects=null`,
+    '      Control map:',
+    `        Window{6d1e2f3 u0 ${focus}}:`,
+    '',
+  ].join('\n');
 }
 
 /** The DevTools port and browser path a Chromium started with --remote-debugging-port=0 wrote. */

@@ -12,7 +12,9 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { spkiHash } from '../../test-site/certificates.mjs';
 import { findChromium } from '../../test-site/chromium.mjs';
-import { devToolsActivePort, type Engine } from './adb-server';
+import { windowBackgrounds } from '../../tools/build/window-backgrounds.mjs';
+import { decodePng, encodeRgbaPng } from '../../tools/icons/png.mjs';
+import { devToolsActivePort, standInDisplay, type Engine, type WindowState } from './adb-server';
 
 export interface StandIn {
   /** What follows a renderer death. */
@@ -29,7 +31,27 @@ export interface StandIn {
   colorScheme?: 'follows' | 'ignores';
   /** The app's spinner: shown while a page loads (the app's), never, or shown and never gone. */
   spinner?: 'while loading' | 'never' | 'stays';
+  /**
+   * Full screen: the whole display with the bars hidden (the app's), the bars left showing, or
+   * hidden with their room left empty.
+   */
+  fullScreen?: 'whole display' | 'bars stay' | 'inside the bars';
+  /** The web view between the bars and above the keyboard (the app's), or under the cut-out. */
+  webView?: WindowState['webView'];
+  /** The keyboard: the web view made shorter for it (the app's), or left under it. */
+  keyboard?: 'resizes' | 'covers';
+  /** mailto:, tel:, intent: and content: links: kept in the web view (the app's), or given to another app. */
+  otherSchemes?: 'in the web view' | 'another app';
+  /** What a page offers as a download: dropped (the app's), or saved to the device's downloads. */
+  downloads?: 'dropped' | 'saved';
+  /** What shows under the system bars: the theme's background (the app's), or white. */
+  background?: 'the theme' | 'white';
 }
+
+/** The app's window backgrounds, light and dark, as its resources give them. */
+const themeBackgrounds = windowBackgrounds('App_Resources');
+/** An address the stand-in fails to load, for the engine's error page. */
+const failingAddress = 'https://error-page.stand-in.invalid/';
 
 export class ChromiumWebView implements Engine {
   #userDataDir = mkdtempSync(join(tmpdir(), 'quillnest-web-view-'));
@@ -42,13 +64,23 @@ export class ChromiumWebView implements Engine {
   /** The pages the stand-in made itself, which are no page's new windows. */
   #own = new Set<Page>();
 
+  /** Set while the stand-in makes a page: the page event it raises is not a new window. */
+  #making = false;
+
   async #ownPage(): Promise<Page> {
+    this.#making = true;
     const creating = this.#context!.waitForEvent('page');
     const made = this.#context!.newPage();
     this.#own.add(await creating);
+    this.#making = false;
     return made;
   }
   #everLoaded = false;
+  #dark = false;
+  #fullScreen = false;
+  #keyboard = false;
+  #otherApp: string | undefined;
+  #saved: string[] = [];
 
   /** `certsDir` is where the site keeps its certificates: its key is read when the app starts. */
   constructor(
@@ -74,9 +106,66 @@ export class ChromiumWebView implements Engine {
       this.#loading = false;
       this.#everLoaded = true;
     });
+    page.on('download', (download) => {
+      if (this.standIn.downloads === 'saved') this.#saved.push(download.suggestedFilename());
+      void download.cancel();
+    });
+  }
+
+  /** The web view's size in CSS pixels: what the app's layout leaves it of the display. */
+  #viewport(): { width: number; height: number } {
+    const { width, height, scale, statusBar, navigationBar, keyboardTop } = standInDisplay;
+    const whole = { width: width / scale, height: height / scale };
+    if (this.standIn.webView === 'under the cut-out') return whole;
+    if (this.#fullScreen && (this.standIn.fullScreen ?? 'whole display') === 'whole display') return whole;
+    const bottom =
+      this.#keyboard && this.standIn.keyboard !== 'covers' ? keyboardTop : height - navigationBar;
+    return { width: width / scale, height: (bottom - statusBar) / scale };
+  }
+
+  /**
+   * The page entered or left full screen, a text field took or lost the focus, or a link to a
+   * scheme the web does not load was tapped.
+   */
+  async #windowChanged(change: {
+    fullScreen?: boolean;
+    keyboard?: boolean;
+    otherScheme?: string;
+    mainFrame?: boolean;
+  }): Promise<void> {
+    if (change.otherScheme !== undefined) {
+      // As the app answers: never another app; a frame's link cancelled, content: and file:
+      // dropped, the rest loaded by the engine, which ends on its error page.
+      if (this.standIn.otherSchemes === 'another app') {
+        this.#otherApp = 'android/com.android.internal.app.ResolverActivity';
+      } else if (change.mainFrame === true && !/^(content|file):/.test(change.otherScheme)) {
+        await this.#page?.goto(failingAddress).catch(() => undefined);
+      }
+      return;
+    }
+    this.#fullScreen = change.fullScreen ?? this.#fullScreen;
+    this.#keyboard = change.keyboard ?? this.#keyboard;
+    await this.#page?.setViewportSize(this.#viewport()).catch(() => undefined);
+  }
+
+  async windowState(): Promise<WindowState> {
+    return {
+      fullScreen: this.#fullScreen,
+      barsShown: !this.#fullScreen || this.standIn.fullScreen === 'bars stay',
+      keyboard: this.#keyboard,
+      webView:
+        this.standIn.webView ??
+        (this.#keyboard && this.standIn.keyboard === 'covers' ? 'under the keyboard' : 'clear of the system'),
+      otherApp: this.#otherApp,
+    };
+  }
+
+  downloads(): string[] {
+    return this.#saved;
   }
 
   async nightModeChanged(dark: boolean): Promise<void> {
+    this.#dark = dark;
     if (this.standIn.colorScheme !== 'ignores') {
       await this.#page?.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
     }
@@ -95,7 +184,7 @@ export class ChromiumWebView implements Engine {
 
   /** A window a page opened: its address, once it has one, goes to the one page, and it closes. */
   async #carryOut(popup: Page): Promise<void> {
-    if (this.#own.has(popup)) return;
+    if (this.#making || this.#own.has(popup)) return;
     await popup
       .waitForURL((url) => url.href !== 'about:blank', { waitUntil: 'commit', timeout: 3_000 })
       .catch(() => undefined);
@@ -132,8 +221,36 @@ export class ChromiumWebView implements Engine {
           '--disable-breakpad',
           '--disable-crash-reporter',
         ],
-        viewport: { width: 412, height: 915 },
+        viewport: this.#viewport(),
+        deviceScaleFactor: standInDisplay.scale,
       });
+      // The app's window hears of full screen and of the keyboard, which a focused field shows.
+      await this.#context.exposeBinding('standInWindow', (_source, change) => this.#windowChanged(change));
+      await this.#context.addInitScript(`if (window === window.top) {
+        const isField = (target) => target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+        document.addEventListener('fullscreenchange', () => standInWindow({ fullScreen: document.fullscreenElement !== null }));
+        document.addEventListener('focusin', (event) => isField(event.target) && standInWindow({ keyboard: true }));
+        document.addEventListener('focusout', (event) => isField(event.target) && standInWindow({ keyboard: false }));
+        addEventListener('pagehide', () => standInWindow({ keyboard: false, fullScreen: false }));
+      }`);
+      // Links to schemes the web does not load: Chromium would hand them to the desktop, and stop
+      // the tab's navigations while it asks; the stand-in does what the device would instead.
+      await this.#context.addInitScript(`document.addEventListener('click', (event) => {
+        const link = event.target.closest && event.target.closest('a[href]');
+        if (!link || /^(https?|about|blob|data|javascript):/.test(link.href)) return;
+        event.preventDefault();
+        standInWindow({ otherScheme: link.href, mainFrame: window === window.top });
+      }, true);`);
+      if ((this.standIn.newWindows ?? 'one web view') === 'one web view') {
+        // As the app answers: a window of a privileged address is never opened for a page.
+        await this.#context.addInitScript(`{
+          const open = window.open;
+          window.open = function (url, ...rest) {
+            return /^\\s*(javascript|data|file|content):/i.test(String(url ?? '')) ? null : open.call(this, url, ...rest);
+          };
+        }`);
+      }
+      await this.#context.route(failingAddress, (route) => route.abort('addressunreachable'));
       this.#page = this.#context.pages()[0] ?? (await this.#context.newPage());
       this.#watch(this.#page);
       if (this.standIn.grantsPermissions === true) {
@@ -165,6 +282,19 @@ export class ChromiumWebView implements Engine {
   }
 
   async back(): Promise<boolean> {
+    // The back key closes the keyboard, leaves full screen or returns from another app first.
+    if (this.#otherApp !== undefined) {
+      this.#otherApp = undefined;
+      return true;
+    }
+    if (this.#keyboard) {
+      await this.#page!.evaluate('document.activeElement?.blur()');
+      return true;
+    }
+    if (this.#fullScreen) {
+      await this.#page!.evaluate('document.exitFullscreen().catch(() => undefined)');
+      return true;
+    }
     const session = await this.#context!.newCDPSession(this.#page!);
     const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
     if (currentIndex === 0) {
@@ -180,8 +310,29 @@ export class ChromiumWebView implements Engine {
     return this.#running ? devToolsActivePort(this.#userDataDir) : undefined;
   }
 
+  /**
+   * The display: the page where the web view is, and the app's background under the system bars,
+   * with a clock and the cut-out drawn over the status bar.
+   */
   async screenshot(): Promise<Buffer> {
-    return this.#page!.screenshot();
+    const { width, height, statusBar } = standInDisplay;
+    const page = decodePng(await this.#page!.screenshot());
+    const background =
+      this.standIn.background === 'white' ? '#FFFFFF' : themeBackgrounds[this.#dark ? 'dark' : 'light'];
+    const rgba = Buffer.alloc(width * height * 4);
+    const fill = (colour: string, left: number, top: number, right: number, bottom: number) => {
+      const pixel = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16)).concat(255);
+      for (let y = top; y < bottom; y += 1) {
+        for (let x = left; x < right; x += 1) rgba.set(pixel, (y * width + x) * 4);
+      }
+    };
+    fill(background, 0, 0, width, height);
+    fill(this.#dark ? '#FFFFFF' : '#000000', 48, 44, 200, 96);
+    fill('#000000', 500, 30, 580, 110);
+    const whole = this.#viewport().height * standInDisplay.scale === height;
+    const atTop = whole ? 0 : statusBar;
+    page.rgba.copy(rgba, atTop * width * 4, 0, Math.min(page.height, height - atTop) * width * 4);
+    return encodeRgbaPng({ width, height, rgba });
   }
 
   async dispose(): Promise<void> {

@@ -14,8 +14,8 @@ export const timeLimits = {
   buildCheck: 150 * seconds,
   /** The site's whole Chromium check, which ends itself at 180 s: 88 s seen. */
   chromiumCheck: 200 * seconds,
-  /** A device run against the stand-in device, headless Chromium behind a fake adb server: 62 s seen. */
-  deviceRun: 240 * seconds,
+  /** A device run against the stand-in device, headless Chromium behind a fake adb server: 140 s seen alone. */
+  deviceRun: 420 * seconds,
 };
 
 /** What vitest waits for a test that runs `tool`, or its hooks, beyond the tool's own limit. */

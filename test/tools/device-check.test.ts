@@ -299,8 +299,8 @@ describe
       const rows = tableRows(run.output);
       // Chromium follows redirects, saves downloads, resends forms and never rebuilds a web view itself.
       expect(rows, run.output).toEqual({
-        links: 'by eye',
-        'page-schemes': 'by eye',
+        links: 'pass',
+        'page-schemes': 'pass',
         download: 'fail',
         'redirect-chain': 'fail',
         'redirect-loop': 'fail',
@@ -308,12 +308,12 @@ describe
         'client-certificate': 'pass',
         'bad-certificate': 'pass',
         permissions: 'pass',
-        frame: 'by eye',
+        frame: 'pass',
         'new-windows': 'pass',
         'form-post': 'fail',
-        'full-screen': 'by eye',
+        'full-screen': 'pass',
         'dialogs-files': 'by eye',
-        'safe-area': 'by eye',
+        'safe-area': 'pass',
         'color-scheme': 'pass',
         'slow-page': 'pass',
         unreachable: 'pass',
@@ -321,7 +321,19 @@ describe
         'renderer-death': 'pass',
         'crash watch': 'pass',
       });
-      expect(run.output).toMatch(/^11 passed, 4 failed, 0 not judged, 6 by eye$/m);
+      expect(run.output).toMatch(/^16 passed, 4 failed, 0 not judged, 1 by eye$/m);
+      // What Android reported: the full-screen element against the display, the web view against
+      // the bars, the cut-out and the keyboard, the theme's colours under the status bar.
+      expect(run.output).toMatch(
+        /full-screen +\| pass +\| 1080 x 2400 px on a 1080 x 2400 display, both bars hidden/,
+      );
+      expect(run.output).toMatch(
+        /safe-area +\| pass +\| the web view \(0,140-1080,2260\) is clear .* with the keyboard up \(0,140-1080,1400\)/,
+      );
+      expect(run.output).toMatch(
+        /color-scheme +\| pass +\| .*under the status bar the theme's #141218 and #FEF7FF/,
+      );
+      expect(run.output).not.toContain('could not be set back');
       // Without a camera or a microphone Chromium answers before it asks: those are not judged.
       expect(run.output).toMatch(/permissions +\| pass +\| every request refused; not judged: camera/);
       // The dark theme was put back as it was.
@@ -433,6 +445,64 @@ describe
       expect(run.status).toBe(1);
     });
 
+    it('fails what a wrong app’s window shows: bars in full screen, a web view under the cut-out, other apps opened, downloads saved', async () => {
+      const run = await runInChromium(
+        [
+          '--starts',
+          '1',
+          ...['links', 'page-schemes', 'frame', 'full-screen', 'safe-area'].flatMap((id) => ['--case', id]),
+        ],
+        {
+          fullScreen: 'bars stay',
+          webView: 'under the cut-out',
+          otherSchemes: 'another app',
+          downloads: 'saved',
+        },
+      );
+      expect(tableRows(run.output), run.output).toEqual({
+        links: 'fail',
+        'page-schemes': 'fail',
+        frame: 'fail',
+        'full-screen': 'fail',
+        'safe-area': 'fail',
+        'crash watch': 'pass',
+      });
+      const chooser = 'android/com.android.internal.app.ResolverActivity took the focus from the app';
+      expect(run.output).toContain(`mailto: ${chooser}`);
+      expect(run.output).toContain(`frame-tel: ${chooser}`);
+      expect(run.output).toMatch(/page-schemes +\| fail +\| data-download: saved q\.bin/);
+      expect(run.output).toMatch(
+        /full-screen +\| fail +\| in full screen the status bar and navigation bar showed/,
+      );
+      expect(run.output).toMatch(
+        /safe-area +\| fail +\| the web view \(0,0-1080,2400\) reaches under the system bars or the cut-out \(clear: 0,140-1080,2260\)/,
+      );
+      expect(run.status).toBe(1);
+    });
+
+    it('fails a full-screen page inside the bars’ room, a keyboard over the web view, a background not the theme’s', async () => {
+      const run = await runInChromium(
+        ['--starts', '1', ...['full-screen', 'safe-area', 'color-scheme'].flatMap((id) => ['--case', id])],
+        { fullScreen: 'inside the bars', keyboard: 'covers', background: 'white' },
+      );
+      expect(tableRows(run.output), run.output).toEqual({
+        'full-screen': 'fail',
+        'safe-area': 'fail',
+        'color-scheme': 'fail',
+        'crash watch': 'pass',
+      });
+      expect(run.output).toMatch(
+        /full-screen +\| fail +\| the full-screen element is 1080 x 2120 px on a 1080 x 2400 display/,
+      );
+      expect(run.output).toMatch(
+        /safe-area +\| fail +\| with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(clear: 0,140-1080,1400\)/,
+      );
+      expect(run.output).toMatch(
+        /color-scheme +\| fail +\| with the dark theme on the status bar showed #FFFFFF, not the theme's #141218/,
+      );
+      expect(run.status).toBe(1);
+    });
+
     it('fails a case page that never opens, and leaves renderer death to the engine before Android 8', async () => {
       const props = {
         ...emulator().props,
@@ -443,10 +513,15 @@ describe
         [
           '--starts',
           '1',
-          ...['links', 'slow-page', 'color-scheme', 'unreachable', 'renderer-death'].flatMap((id) => [
-            '--case',
-            id,
-          ]),
+          ...[
+            'links',
+            'slow-page',
+            'color-scheme',
+            'full-screen',
+            'safe-area',
+            'unreachable',
+            'renderer-death',
+          ].flatMap((id) => ['--case', id]),
         ],
         { afterCrash: 'rebuild', unreachable: /\/case\/links/, spinner: 'stays' },
         { props },
@@ -459,6 +534,9 @@ describe
         links: 'fail',
         'slow-page': 'fail',
         'color-scheme': 'not judged',
+        // Before Android 11 the bars are hidden as the policy's flags say, and their frames unknown.
+        'full-screen': 'pass',
+        'safe-area': 'not judged',
         unreachable: 'fail',
         'renderer-death': 'not judged',
         'crash watch': 'pass',

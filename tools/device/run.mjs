@@ -5,6 +5,7 @@
 /* global location -- the function given to page.evaluate runs in the page */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { _android as android } from 'playwright-core';
 import { cases } from '../../test-site/cases/index.mjs';
@@ -12,7 +13,10 @@ import { startTestSite } from '../../test-site/server.mjs';
 import { crashLines, linesOf, watchLogcat } from './logcat.mjs';
 import { PreflightError } from './preflight.mjs';
 import { parseStart, row, spread } from './table.mjs';
-import { spinnerState } from './view-hierarchy.mjs';
+import { windowBackgrounds } from '../build/window-backgrounds.mjs';
+import { commonColour } from './screen-colour.mjs';
+import { spinnerState, viewBounds } from './view-hierarchy.mjs';
+import { displaySize, focusedWindow, insetsState, systemBarsShown } from './window-state.mjs';
 
 /** What the run checks on the device besides the site's cases, by the id --case takes. */
 export const deviceChecks = ['back', 'renderer-death'];
@@ -196,6 +200,10 @@ export async function runDeviceCases({
     }
     const page = await webView.page();
     const back = () => shell('input keyevent 4');
+    const windowDump = () => shell('dumpsys window');
+    const themeBackgrounds = windowBackgrounds(
+      fileURLToPath(new URL('../../App_Resources', import.meta.url)),
+    );
     const stillRunning = async () => Number((await shell(`pidof ${appId}`)).trim()) === pid;
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
@@ -208,6 +216,32 @@ export async function runDeviceCases({
         settled: () => sleep(settleMs),
         spinner: async () => spinnerState(await shell('dumpsys activity top'), appId),
         nightMode: (value) => shell(`cmd uimode night ${value}`),
+        appId,
+        // What Android reports of the app's window and the display.
+        systemBars: async () => systemBarsShown(await windowDump()),
+        insetsState: async () => insetsState(await windowDump()),
+        focusedWindow: async () => focusedWindow(await windowDump()),
+        display: async () => displaySize(await shell('wm size')),
+        webViewBounds: async () =>
+          viewBounds(await shell('dumpsys activity top'), appId, 'android.webkit.WebView'),
+        downloads: async () =>
+          (await shell('ls /sdcard/Download'))
+            .split('\n')
+            .filter((line) => line !== '' && !line.startsWith('ls:')),
+        statusBarColour: async () => {
+          const state = insetsState(await windowDump());
+          const bar = state?.sources.find((source) => source.kind === 'status bar');
+          if (bar === undefined) return undefined;
+          // The middle of the bar, where neither the clock nor the status icons are.
+          const { left, right } = state.display;
+          return commonColour(await adb.execBytes(serial, 'screencap -p'), {
+            left: Math.round(left + (right - left) * 0.3),
+            right: Math.round(left + (right - left) * 0.7),
+            top: bar.frame.top,
+            bottom: bar.frame.bottom,
+          });
+        },
+        themeBackgrounds,
         sdk: device.sdk,
         screenshot: () => screenshot(testCase.id),
       };

@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
+import { windowBackgrounds } from '../build/window-backgrounds.mjs';
 import { colourTypeRgba, decodePng, encodeRgbaPng } from './png.mjs';
 
 const { values } = parseArgs({
@@ -29,24 +30,8 @@ const storeIcon = `${iconDir}/store-icon-512.png`;
 const generatedBy =
   'Made by tools/icons/make-icons.mjs from App_Resources/Android/icon/quillnest.svg: change the mark there.';
 
-/** The themes' window backgrounds, light and dark, as values/colors.xml gives them to the launch screen. */
-function windowBackgrounds() {
-  const colours = new DOMParser().parseFromString(
-    readFileSync(`${res}/values/colors.xml`, 'utf8'),
-    'text/xml',
-  );
-  const colour = (name) => {
-    const found = [...colours.getElementsByTagName('color')].find(
-      (element) => element.getAttribute('name') === name,
-    );
-    if (found === undefined) {
-      throw new Error(`${res}/values/colors.xml has no colour ${name}`);
-    }
-    return found.textContent.trim();
-  };
-  return { light: colour('window_background_light'), dark: colour('window_background_dark') };
-}
-const windowBackground = windowBackgrounds();
+// The themes' window backgrounds, light and dark, as values/colors.xml gives them to the launch screen.
+const windowBackground = windowBackgrounds(appResources);
 // Android 13's themed icons tint the monochrome layer with the wallpaper's colours, for example:
 const themedIcon = { background: '#DDE3F0', mark: '#1B2A41' };
 
