@@ -93,6 +93,14 @@ export interface FakeDevice {
   nightMode?: string;
   /** What `am start -W` says of each start, in order (ok when not given). */
   startStatus?: Array<'ok' | 'timeout'>;
+  /** Whether `su` runs commands as root, as on an emulator's google_apis image. */
+  su?: boolean;
+  /**
+   * The web view's renderer, an isolated process of its own while the app runs, and what follows
+   * when it is killed: the app's new web view loads the home page, the app ends and starts again,
+   * or nothing. Without it the web view renders in the app's process.
+   */
+  renderer?: 'rebuild' | 'restart' | 'nothing';
 }
 
 const fail = (message: string) =>
@@ -288,6 +296,42 @@ export class FakeAdbServer {
         .filter((p) => String(p.pid).includes(ps[1]))
         .map((p) => `u0_a12        ${p.pid}   312 14582784 182044 0    0 S ${p.pkg}\n`)
         .join('');
+    }
+    if (command === 'su 0 id') {
+      return device.su === true
+        ? 'uid=0(root) gid=0(root) groups=0(root) context=u:r:su:s0\n'
+        : '/system/bin/sh: su: inaccessible or not found\n';
+    }
+    // As toybox's ps prints it, the web view's renderer named after its package and service.
+    const rendererPid = pid === undefined ? undefined : pid + 17;
+    if (command === 'ps -A -o PID,NAME') {
+      const lines = [
+        '  PID NAME',
+        '    1 init',
+        ...(pid === undefined ? [] : [`${String(pid).padStart(5)} ${app!.id}`]),
+      ];
+      if (device.renderer !== undefined && rendererPid !== undefined) {
+        lines.push(
+          `${String(rendererPid).padStart(5)} ${device.webView?.package}:sandboxed_process0:org.chromium.content.app.SandboxedProcessService0:0`,
+        );
+      }
+      return `${lines.join('\n')}\n`;
+    }
+    const kill = /^su 0 kill -9 ([\d ]+)$/.exec(command);
+    if (kill !== null && device.su === true) {
+      if (
+        app !== undefined &&
+        rendererPid !== undefined &&
+        kill[1].split(' ').map(Number).includes(rendererPid)
+      ) {
+        if (device.renderer === 'restart') {
+          this.#startProcess(device);
+          await device.engine?.open(app.home);
+        } else if (device.renderer === 'rebuild') {
+          await device.engine?.open(app.home);
+        }
+      }
+      return '';
     }
     if (command === 'input keyevent 4') {
       if (pid !== undefined && !(await device.engine!.back())) {

@@ -218,6 +218,53 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(run.status).toBe(0);
   });
 
+  it.each<[string, Partial<FakeDevice>, string, string]>([
+    [
+      'a new web view loads the home page',
+      { su: true, renderer: 'rebuild' },
+      'pass',
+      'killed: same process, the home page loaded again',
+    ],
+    [
+      'the app ends and starts again',
+      { su: true, renderer: 'restart' },
+      'fail',
+      'the app ended when its renderer was killed',
+    ],
+    [
+      'nothing follows',
+      { su: true, renderer: 'nothing' },
+      'fail',
+      'the home page was not loaded again within 15 s',
+    ],
+    ['no su on the device', { renderer: 'rebuild' }, 'not judged', 'or su to kill its renderer'],
+    [
+      'the web view renders in the app',
+      { su: true },
+      'not judged',
+      'no renderer process of com.android.webview runs',
+    ],
+  ])(
+    'kills the renderer as root without DevTools, where the device allows it: %s',
+    async (_, overrides, verdict, reason) => {
+      const port = await freePorts();
+      const device = emulator({
+        props: userBuild({ 'ro.build.version.release': '9', 'ro.build.version.sdk': '28' }),
+        webView: { package: 'com.android.webview', version: '69.0.3497.100' },
+        home: `https://localhost:${port}/`,
+        ...overrides,
+      });
+      const run = await deviceCheck([device], ['--starts', '1', '--case', 'renderer-death'], port);
+      expect(tableRows(run.output), run.output).toEqual({
+        'first frame': 'by eye',
+        'renderer-death': verdict,
+        'crash watch': 'pass',
+      });
+      expect(run.output).toContain(reason);
+      expect(run.status).toBe(verdict === 'fail' ? 1 : 0);
+    },
+  );
+
   it('goes on without DevTools on a web view older than playwright-core drives, even on an eng image', async () => {
     const port = await freePorts();
     const device = emulator({

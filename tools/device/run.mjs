@@ -172,6 +172,8 @@ export async function runDeviceCases({
       };
     };
 
+    const stillRunning = async () => Number((await shell(`pidof ${appId}`)).trim()) === pid;
+
     // A web view that cannot be attached to: what needs none is still run and judged.
     if (device.devTools !== true) {
       const file = join(out, 'first-frame.png');
@@ -180,7 +182,11 @@ export async function runDeviceCases({
       for (const id of [...cases.map((c) => c.id), ...deviceChecks].filter(
         (id) => only.length === 0 || only.includes(id),
       )) {
-        rows.push(row(id, 'not judged', `needs the web view's DevTools: ${device.devTools}`));
+        rows.push(
+          id === 'renderer-death'
+            ? await rendererKilledRow({ device, shell, homeRequests, stillRunning })
+            : row(id, 'not judged', `needs the web view's DevTools: ${device.devTools}`),
+        );
       }
       return finish();
     }
@@ -204,7 +210,6 @@ export async function runDeviceCases({
     const themeBackgrounds = windowBackgrounds(
       fileURLToPath(new URL('../../App_Resources', import.meta.url)),
     );
-    const stillRunning = async () => Number((await shell(`pidof ${appId}`)).trim()) === pid;
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
       const casePage = `${origin}/case/${testCase.id}?run=${run}`;
@@ -346,17 +351,21 @@ async function backRow({ page, origin, back, stillRunning }) {
     : row('back', 'fail', 'the back key did not return to the index');
 }
 
+/** Before Android 8 the app is not asked: the row says so. */
+const beforeRendererSurvival = (device) =>
+  row(
+    'renderer-death',
+    'not judged',
+    `Android ${device.release} (API ${device.sdk}): before Android 8 the engine ends the app when its renderer dies`,
+  );
+
 /**
  * The engine's renderer is made to crash (its crash address, through the DevTools protocol): the
  * app must keep its process, rebuild its web view with the home page, and be attachable again.
  */
 async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
   if (device.sdk < rendererDeathSdk) {
-    return row(
-      'renderer-death',
-      'not judged',
-      `Android ${device.release} (API ${device.sdk}): before Android 8 the engine ends the app when its renderer dies`,
-    );
+    return beforeRendererSurvival(device);
   }
   const context = page.context();
   const crashed = Date.now();
@@ -377,4 +386,60 @@ async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
     return row('renderer-death', 'fail', 'the home page loaded, but no new web view could be attached');
   }
   return row('renderer-death', 'pass', 'same process, the home page loaded again, the new web view attached');
+}
+
+/**
+ * The web view's renderers, for a web view without DevTools: the isolated processes that toybox's
+ * `ps -A -o PID,NAME` names after the web view's package, `<package>:sandboxed_process<n>…`.
+ */
+export function rendererPids(ps, webViewPackage) {
+  return ps
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\S+)\s*$/.exec(line))
+    .filter((match) => match !== null && match[2].startsWith(`${webViewPackage}:sandboxed_process`))
+    .map((match) => Number(match[1]));
+}
+
+/**
+ * Renderer death on a web view without DevTools: its renderer processes killed as root (`su`, which
+ * an emulator's google_apis image has); the app must keep its process and load the home page again.
+ * Other apps' renderers of the same web view, if any run, are killed too.
+ */
+async function rendererKilledRow({ device, shell, homeRequests, stillRunning }) {
+  if (device.sdk < rendererDeathSdk) {
+    return beforeRendererSurvival(device);
+  }
+  if (!/^uid=0\(/m.test(await shell('su 0 id'))) {
+    return row(
+      'renderer-death',
+      'not judged',
+      `needs the web view's DevTools (${device.devTools}), or su to kill its renderer, as an emulator's google_apis image has`,
+    );
+  }
+  const renderers = rendererPids(await shell('ps -A -o PID,NAME'), device.webView.package);
+  if (renderers.length === 0) {
+    return row(
+      'renderer-death',
+      'not judged',
+      `no renderer process of ${device.webView.package} runs: the web view renders in the app's own process`,
+    );
+  }
+  const killed = Date.now();
+  await shell(`su 0 kill -9 ${renderers.join(' ')}`);
+  const home = await waitFor(() => homeRequests.find((time) => time >= killed), rebuildWaitMs);
+  if (!(await stillRunning())) {
+    return row('renderer-death', 'fail', 'the app ended when its renderer was killed');
+  }
+  if (home === undefined) {
+    return row(
+      'renderer-death',
+      'fail',
+      `the home page was not loaded again within ${rebuildWaitMs / 1000} s of the renderer's death`,
+    );
+  }
+  return row(
+    'renderer-death',
+    'pass',
+    `renderer pid ${renderers.join(', ')} killed: same process, the home page loaded again`,
+  );
 }
