@@ -7,6 +7,8 @@
 import { readFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { windowBackgrounds } from '../../tools/build/window-backgrounds.mjs';
+import { encodeRgbaPng } from '../../tools/icons/png.mjs';
 
 /** What the device's system web view does when the app starts, goes back, is stopped. */
 export interface Engine {
@@ -69,8 +71,18 @@ export const plainEngine: Engine = {
   close: async () => undefined,
   back: async () => false,
   devTools: () => undefined,
-  screenshot: async () => Buffer.from('not a screen'),
+  // What a right app's first frame shows: the light theme's background, all over.
+  screenshot: async () => solidScreen(windowBackgrounds('App_Resources').light),
 };
+
+/** A small screen's PNG of one colour, `#RRGGBB`. */
+export function solidScreen(colour: string): Buffer {
+  const [width, height] = [108, 240];
+  const pixel = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16)).concat(255);
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let at = 0; at < width * height; at += 1) rgba.set(pixel, at * 4);
+  return encodeRgbaPng({ width, height, rgba });
+}
 
 export interface FakeDevice {
   serial: string;

@@ -9,7 +9,7 @@ import { connect as tlsConnect } from 'node:tls';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../support/time-limits';
-import { FakeAdbServer, plainEngine, type Engine, type FakeDevice } from '../support/adb-server';
+import { FakeAdbServer, plainEngine, solidScreen, type Engine, type FakeDevice } from '../support/adb-server';
 import { chromiumPath } from '../../test-site/chromium.mjs';
 import { cases } from '../../test-site/cases/index.mjs';
 import { ChromiumWebView, type StandIn } from '../support/chromium-web-view';
@@ -206,7 +206,8 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       'the run goes on without DevTools: com.android.webview 112.0.5615.136 is older than 113 on a user build',
     );
     const rows = tableRows(run.output);
-    expect(rows['first frame']).toBe('by eye');
+    // The schedule of its own leaves either theme possible: the light one showed.
+    expect(rows['first frame']).toBe('pass');
     expect(rows['crash watch']).toBe('pass');
     const rest = Object.entries(rows).filter(([id]) => id !== 'first frame' && id !== 'crash watch');
     expect(rest.map(([id]) => id)).toEqual([...cases.map((c) => c.id), 'back', 'renderer-death']);
@@ -256,7 +257,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       });
       const run = await deviceCheck([device], ['--starts', '1', '--case', 'renderer-death'], port);
       expect(tableRows(run.output), run.output).toEqual({
-        'first frame': 'by eye',
+        'first frame': 'pass',
         'renderer-death': verdict,
         'crash watch': 'pass',
       });
@@ -264,6 +265,39 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       expect(run.status).toBe(verdict === 'fail' ? 1 : 0);
     },
   );
+
+  it.each<[string, string, string, string, string]>([
+    [
+      'white, not the theme’s background',
+      'no',
+      '#FFFFFF',
+      'fail',
+      "showed #FFFFFF where the theme's background (#FEF7FF) belongs",
+    ],
+    [
+      'light with the dark theme on',
+      'yes',
+      '#FEF7FF',
+      'fail',
+      "showed #FEF7FF where the theme's background (#141218) belongs",
+    ],
+    ['dark with the dark theme on', 'yes', '#141218', 'pass', "the theme's background, #141218"],
+  ])('judges the first frame from its colour: %s', async (_, nightMode, colour, verdict, reason) => {
+    const port = await freePorts();
+    const device = emulator({
+      webView: { package: 'com.android.webview', version: '112.0.5615.136' },
+      home: `https://localhost:${port}/`,
+      nightMode,
+      engine: { ...plainEngine, screenshot: async () => solidScreen(colour) },
+    });
+    const run = await deviceCheck([device], ['--starts', '1', '--case', 'back'], port);
+    expect(tableRows(run.output), run.output).toEqual({
+      'first frame': verdict,
+      back: 'not judged',
+      'crash watch': 'pass',
+    });
+    expect(run.output).toContain(reason);
+  });
 
   it('goes on without DevTools on a web view older than playwright-core drives, even on an eng image', async () => {
     const port = await freePorts();
@@ -277,7 +311,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       'the run goes on without DevTools: com.android.webview 86.0.4240.185 is older than 87',
     );
     expect(tableRows(run.output)).toEqual({
-      'first frame': 'by eye',
+      'first frame': 'pass',
       links: 'not judged',
       'crash watch': 'pass',
     });
@@ -401,6 +435,10 @@ describe
       expect(
         Object.fromEntries(result.rows.map((r: { id: string; verdict: string }) => [r.id, r.verdict])),
       ).toEqual(rows);
+      // What Android printed, kept as samples of its formats.
+      expect(readFileSync(join(run.out, 'android', 'full-screen.dumpsys-window.txt'), 'utf8')).toMatch(
+        /^# \S+ dumpsys window\n[\s\S]*WindowInsetsStateController/,
+      );
       const screenshot = readFileSync(join(run.out, 'full-screen.png'));
       expect(screenshot.subarray(1, 4).toString()).toBe('PNG');
 

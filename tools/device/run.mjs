@@ -3,7 +3,7 @@
 // acted on as a user does it (clicks in the page, the system back key), judged by the site's own
 // verdicts on what reached it. What only a person can judge gets a screenshot.
 /* global location -- the function given to page.evaluate runs in the page */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
@@ -14,6 +14,7 @@ import { crashLines, linesOf, watchLogcat } from './logcat.mjs';
 import { PreflightError } from './preflight.mjs';
 import { parseStart, row, spread } from './table.mjs';
 import { windowBackgrounds } from '../build/window-backgrounds.mjs';
+import { decodePng } from '../icons/png.mjs';
 import { commonColour } from './screen-colour.mjs';
 import { spinnerState, viewBounds } from './view-hierarchy.mjs';
 import { displaySize, focusedWindow, insetsState, systemBarsShown } from './window-state.mjs';
@@ -174,11 +175,15 @@ export async function runDeviceCases({
 
     const stillRunning = async () => Number((await shell(`pidof ${appId}`)).trim()) === pid;
 
+    const themeBackgrounds = windowBackgrounds(
+      fileURLToPath(new URL('../../App_Resources', import.meta.url)),
+    );
+
     // A web view that cannot be attached to: what needs none is still run and judged.
     if (device.devTools !== true) {
       const file = join(out, 'first-frame.png');
       writeFileSync(file, firstFrame);
-      rows.push(row('first frame', 'by eye', `by eye: ${file}, as the first start completed`));
+      rows.push(firstFrameRow({ png: firstFrame, file, themeBackgrounds, nightMode: nightModeBefore }));
       for (const id of [...cases.map((c) => c.id), ...deviceChecks].filter(
         (id) => only.length === 0 || only.includes(id),
       )) {
@@ -206,29 +211,34 @@ export async function runDeviceCases({
     }
     const page = await webView.page();
     const back = () => shell('input keyevent 4');
-    const windowDump = () => shell('dumpsys window');
-    const themeBackgrounds = windowBackgrounds(
-      fileURLToPath(new URL('../../App_Resources', import.meta.url)),
-    );
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
       const casePage = `${origin}/case/${testCase.id}?run=${run}`;
+      // What Android printed for a case, kept beside the table as samples of each version's format.
+      const reported = async (command) => {
+        const text = await shell(command);
+        mkdirSync(join(out, 'android'), { recursive: true });
+        const file = join(out, 'android', `${testCase.id}.${command.replace(/\W+/g, '-')}.txt`);
+        appendFileSync(file, `# ${new Date().toISOString()} ${command}\n${text}\n`);
+        return text;
+      };
+      const windowDump = () => reported('dumpsys window');
       const tools = {
         page,
         back,
         reopen: () => openPage(page, casePage),
         sleep,
         settled: () => sleep(settleMs),
-        spinner: async () => spinnerState(await shell('dumpsys activity top'), appId),
-        nightMode: (value) => shell(`cmd uimode night ${value}`),
+        spinner: async () => spinnerState(await reported('dumpsys activity top'), appId),
+        nightMode: (value) => reported(`cmd uimode night ${value}`),
         appId,
         // What Android reports of the app's window and the display.
         systemBars: async () => systemBarsShown(await windowDump()),
         insetsState: async () => insetsState(await windowDump()),
         focusedWindow: async () => focusedWindow(await windowDump()),
-        display: async () => displaySize(await shell('wm size')),
+        display: async () => displaySize(await reported('wm size')),
         webViewBounds: async () =>
-          viewBounds(await shell('dumpsys activity top'), appId, 'android.webkit.WebView'),
+          viewBounds(await reported('dumpsys activity top'), appId, 'android.webkit.WebView'),
         downloads: async () =>
           (await shell('ls /sdcard/Download'))
             .split('\n')
@@ -349,6 +359,41 @@ async function backRow({ page, origin, back, stillRunning }) {
   return returned
     ? row('back', 'pass', 'the back key returned from a tapped page to the index, and the app stayed')
     : row('back', 'fail', 'the back key did not return to the index');
+}
+
+/**
+ * What the app shows as its first start completes, before any page has painted: the launch screen
+ * or the app's own background, either the theme's background (`themeBackgrounds`) for the system's
+ * dark theme as the run found it (`nightMode`, known from Android 10; light before), in the upper
+ * left of the screen, clear of the status bar and of the mark in the middle.
+ */
+function firstFrameRow({ png, file, themeBackgrounds, nightMode }) {
+  let shown;
+  try {
+    const { width, height } = decodePng(png);
+    shown = commonColour(png, {
+      left: Math.round(width * 0.03),
+      right: Math.round(width * 0.2),
+      top: Math.round(height * 0.12),
+      bottom: Math.round(height * 0.25),
+    });
+  } catch (error) {
+    return row('first frame', 'fail', `screencap gave no picture of the screen (${error.message}): ${file}`);
+  }
+  const expected =
+    nightMode === 'yes'
+      ? [themeBackgrounds.dark]
+      : nightMode === undefined || nightMode === 'no'
+        ? [themeBackgrounds.light]
+        : [themeBackgrounds.light, themeBackgrounds.dark];
+  if (!expected.some((colour) => colour.toUpperCase() === shown)) {
+    return row(
+      'first frame',
+      'fail',
+      `the first frame showed ${shown} where the theme's background (${expected.join(' or ')}) belongs: ${file}`,
+    );
+  }
+  return row('first frame', 'pass', `the theme's background, ${shown}, as the first start completed: ${file}`);
 }
 
 /** Before Android 8 the app is not asked: the row says so. */
