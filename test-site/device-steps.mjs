@@ -161,8 +161,12 @@ export const coversDisplay = (enter) => ({
       );
     await sleep(1_500);
     const barsOut = await systemBars();
-    // CSS pixels are a fraction of the device's: the element's size is the display's to a pixel.
-    const covers = Math.abs(element.width - size.width) <= 1 && Math.abs(element.height - size.height) <= 1;
+    // CSS pixels are a fraction of the device's: the element's size is the display's to a pixel,
+    // in the display's natural orientation (as wm size gives it) or turned.
+    const near = (a, b) => Math.abs(a - b) <= 1;
+    const covers =
+      (near(element.width, size.width) && near(element.height, size.height)) ||
+      (near(element.width, size.height) && near(element.height, size.width));
     const shown = (bars) =>
       [bars.statusBar && 'status bar', bars.navigationBar && 'navigation bar'].filter(Boolean);
     const measured = `${Math.round(element.width)} x ${Math.round(element.height)} px on a ${size.width} x ${size.height} display`;

@@ -14,7 +14,7 @@ export const timeLimits = {
   buildCheck: 150 * seconds,
   /** The site's whole Chromium check, which ends itself at 180 s: 88 s seen. */
   chromiumCheck: 200 * seconds,
-  /** A device run against the stand-in device, headless Chromium behind a fake adb server: 140 s seen alone. */
+  /** A device run against the stand-in device, headless Chromium behind a fake adb server: 149 s seen. */
   deviceRun: 420 * seconds,
 };
 

@@ -1,7 +1,8 @@
 // One run of the device cases: the test site here, reached from the device through adb reverse;
 // the app started cold a few times, its web view attached over its DevTools socket, and each case
 // acted on as a user does it (clicks in the page, the system back key), judged by the site's own
-// verdicts on what reached it. What only a person can judge gets a screenshot.
+// verdicts on what reached it, by what the page shows, and by what Android reports of the app's
+// window (dumpsys, wm size, screencap). What only a person can judge gets a screenshot.
 /* global location -- the function given to page.evaluate runs in the page */
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -378,7 +379,11 @@ function firstFrameRow({ png, file, themeBackgrounds, nightMode }) {
       bottom: Math.round(height * 0.25),
     });
   } catch (error) {
-    return row('first frame', 'fail', `screencap gave no picture of the screen (${error.message}): ${file}`);
+    return row(
+      'first frame',
+      'fail',
+      `screencap gave no picture of the screen (${error.message}): see what adb exec-out screencap -p > screen.png gives`,
+    );
   }
   const expected =
     nightMode === 'yes'
@@ -393,7 +398,11 @@ function firstFrameRow({ png, file, themeBackgrounds, nightMode }) {
       `the first frame showed ${shown} where the theme's background (${expected.join(' or ')}) belongs: ${file}`,
     );
   }
-  return row('first frame', 'pass', `the theme's background, ${shown}, as the first start completed: ${file}`);
+  return row(
+    'first frame',
+    'pass',
+    `the theme's background, ${shown}, as the first start completed: ${file}`,
+  );
 }
 
 /** Before Android 8 the app is not asked: the row says so. */
