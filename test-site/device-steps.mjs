@@ -196,7 +196,7 @@ export const coversDisplay = (enter) => ({
  * The page says in `insets` which safe-area insets it is given: none, as nothing covers it.
  */
 export const keepsClearOfSystemUi = ({ field, insets }) => ({
-  judge: async ({ page, back, sleep, screenshot, sdk, insetsState, webViewBounds }) => {
+  judge: async ({ page, back, tap, sleep, screenshot, sdk, insetsState, webViewBounds }) => {
     if (sdk < 30) {
       return {
         verdict: 'not judged',
@@ -228,7 +228,15 @@ export const keepsClearOfSystemUi = ({ field, insets }) => ({
     if (!/^top 0px, right 0px, bottom 0px, left 0px$/.test(given ?? '')) {
       return { verdict: 'fail', reason: `the page was given safe-area insets: ${given}` };
     }
-    await page.click(field);
+    // A finger's touch on the field, which a keyboard answers as it answers a person's.
+    const centre = await page.evaluate((selector) => {
+      const box = document.querySelector(selector).getBoundingClientRect();
+      return {
+        x: (box.left + box.width / 2) * devicePixelRatio,
+        y: (box.top + box.height / 2) * devicePixelRatio,
+      };
+    }, field);
+    await tap(view.left + centre.x, view.top + centre.y);
     await sleep(1_500);
     const typing = await insetsState();
     if (!typing.sources.some((source) => source.kind === 'keyboard' && source.visible)) {

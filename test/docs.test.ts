@@ -60,7 +60,12 @@ describe('the test site’s case table', () => {
   });
 
   it('says who judges each case as its module does, and when the server’s verdict is final', () => {
-    const said = { server: 'the server', device: 'the device run', eye: 'eye' } as const;
+    const said = {
+      server: 'the server',
+      device: 'the device run',
+      'device-and-eye': 'the device run and eye',
+      eye: 'eye',
+    } as const;
     for (const [id, judged, final] of rows) {
       const testCase = cases.find((c) => c.id === codeSpans(id)[0])!;
       expect(judged, id).toBe(said[judgedBy(testCase)]);

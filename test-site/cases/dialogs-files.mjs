@@ -14,4 +14,29 @@ export default {
       document.getElementById('prompt').onclick = () => (out.textContent = 'prompt: ' + JSON.stringify(prompt('Your name?')));
       document.getElementById('file').onchange = (e) => (out.textContent = e.target.files.length + ' file(s) chosen');
     </script>`,
+  // On a device: the file input must open nothing (no other app takes the focus, no file is
+  // chosen); the engine's own alert is left to the eye, from the screenshot taken while it shows.
+  device: {
+    eye: true,
+    judge: async ({ page, sleep, back, screenshot, focusedWindow, appId }) => {
+      await page.click('#file');
+      await sleep(2_000);
+      const focus = await focusedWindow();
+      if (focus === undefined || !focus.startsWith(`${appId}/`)) {
+        await screenshot();
+        await back();
+        return { verdict: 'fail', reason: `the file input opened ${focus ?? 'no window'}` };
+      }
+      // The alert blocks the page's script until it is dismissed, which the back key does.
+      page.once('dialog', () => undefined);
+      await page.click('#alert', { noWaitAfter: true }).catch(() => undefined);
+      await sleep(1_500);
+      const file = await screenshot();
+      await back();
+      return {
+        verdict: 'by eye',
+        reason: `the file input opened nothing; by eye, the engine's own alert: ${file}`,
+      };
+    },
+  },
 };

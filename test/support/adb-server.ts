@@ -31,6 +31,8 @@ export interface Engine {
   windowState?(): Promise<WindowState>;
   /** The files saved in the device's downloads. */
   downloads?(): string[];
+  /** A touch on the screen at (x, y), in the display's pixels. */
+  tap?(x: number, y: number): Promise<void>;
 }
 
 export interface WindowState {
@@ -343,6 +345,11 @@ export class FakeAdbServer {
           await device.engine?.open(app.home);
         }
       }
+      return '';
+    }
+    const tap = /^input tap (\d+) (\d+)$/.exec(command);
+    if (tap !== null) {
+      await device.engine?.tap?.(Number(tap[1]), Number(tap[2]));
       return '';
     }
     if (command === 'input keyevent 4') {

@@ -44,6 +44,8 @@ export interface StandIn {
   otherSchemes?: 'in the web view' | 'another app';
   /** What a page offers as a download: dropped (the app's), or saved to the device's downloads. */
   downloads?: 'dropped' | 'saved';
+  /** A file input: opens nothing (the app leaves it to the engine), or another app's picker. */
+  fileChooser?: 'nothing' | 'another app';
   /** What shows under the system bars: the theme's background (the app's), or white. */
   background?: 'the theme' | 'white';
 }
@@ -106,6 +108,11 @@ export class ChromiumWebView implements Engine {
       this.#loading = false;
       this.#everLoaded = true;
     });
+    if (this.standIn.fileChooser === 'another app') {
+      page.on('filechooser', () => {
+        this.#otherApp = 'com.google.android.documentsui/com.android.documentsui.picker.PickActivity';
+      });
+    }
     page.on('download', (download) => {
       if (this.standIn.downloads === 'saved') this.#saved.push(download.suggestedFilename());
       void download.cancel();
@@ -162,6 +169,13 @@ export class ChromiumWebView implements Engine {
 
   downloads(): string[] {
     return this.#saved;
+  }
+
+  /** A touch where the web view is shows in its page, at the page's own coordinates. */
+  async tap(x: number, y: number): Promise<void> {
+    const { height, scale, statusBar } = standInDisplay;
+    const top = this.#viewport().height * scale === height ? 0 : statusBar;
+    await this.#page?.mouse.click(x / scale, (y - top) / scale);
   }
 
   async nightModeChanged(dark: boolean): Promise<void> {
@@ -227,7 +241,7 @@ export class ChromiumWebView implements Engine {
       // The app's window hears of full screen and of the keyboard, which a focused field shows.
       await this.#context.exposeBinding('standInWindow', (_source, change) => this.#windowChanged(change));
       await this.#context.addInitScript(`if (window === window.top) {
-        const isField = (target) => target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+        const isField = (target) => target instanceof Element && target.matches('textarea, input:not([type]), input[type=text], input[type=search], input[type=email], input[type=url], input[type=tel], input[type=number], input[type=password]');
         document.addEventListener('fullscreenchange', () => standInWindow({ fullScreen: document.fullscreenElement !== null }));
         document.addEventListener('focusin', (event) => isField(event.target) && standInWindow({ keyboard: true }));
         document.addEventListener('focusout', (event) => isField(event.target) && standInWindow({ keyboard: false }));

@@ -85,9 +85,11 @@ describe('the test site', () => {
 
   it('says on the index and on each case page who judges the case', async () => {
     const index = await get(site.ports.site, '/');
-    const judges = [...index.body.matchAll(/data-judged="(\w+)">([^<]*)</g)];
+    const judges = [...index.body.matchAll(/data-judged="([\w-]+)">([^<]*)</g)];
     expect(judges.map(([, judge]) => judge)).toEqual(cases.map((testCase) => judgedBy(testCase)));
-    expect(new Set(judges.map(([, judge]) => judge))).toEqual(new Set(['server', 'device', 'eye']));
+    expect(new Set(judges.map(([, judge]) => judge))).toEqual(
+      new Set(['server', 'device', 'device-and-eye']),
+    );
     for (const testCase of cases) {
       const page = await get(site.ports.site, `/case/${testCase.id}`);
       expect(page.body).toContain(judgedByText[judgedBy(testCase)]);

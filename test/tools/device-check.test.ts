@@ -415,6 +415,9 @@ describe
         /color-scheme +\| pass +\| .*under the status bar the theme's #141218 and #FEF7FF/,
       );
       expect(run.output).not.toContain('could not be set back');
+      expect(run.output).toMatch(
+        /dialogs-files +\| by eye +\| the file input opened nothing; by eye, the engine's own alert: /,
+      );
       // Without a camera or a microphone Chromium answers before it asks: those are not judged.
       expect(run.output).toMatch(/permissions +\| pass +\| every request refused; not judged: camera/);
       // The dark theme was put back as it was.
@@ -450,10 +453,11 @@ describe
       );
       expect(commands.filter((c) => c.startsWith('am start')).length).toBe(2);
       expect(commands).toContain('input keyevent 4');
-      // No driver: nothing is installed, instrumented or tapped through another app.
-      expect(
-        commands.filter((c) => /androiddriver|cmd package install|am instrument|input tap/.test(c)),
-      ).toEqual([]);
+      // No driver: nothing is installed or instrumented; the one touch is a finger's on the field.
+      expect(commands.filter((c) => /androiddriver|cmd package install|am instrument/.test(c))).toEqual([]);
+      expect(commands.filter((c) => c.startsWith('input tap'))).toEqual([
+        expect.stringMatching(/^input tap 540 2\d{3}$/),
+      ]);
       // Every port reversed was undone.
       expect(run.adb.services.filter((s) => s.includes('reverse:forward')).length).toBe(3);
       expect(run.adb.reversed.size).toBe(0);
@@ -530,18 +534,22 @@ describe
       expect(run.status).toBe(1);
     });
 
-    it('fails what a wrong app’s window shows: bars in full screen, a web view under the cut-out, other apps opened, downloads saved', async () => {
+    it('fails what a wrong app’s window shows: bars in full screen, a web view under the cut-out, other apps opened, downloads saved, a file picker', async () => {
       const run = await runInChromium(
         [
           '--starts',
           '1',
-          ...['links', 'page-schemes', 'frame', 'full-screen', 'safe-area'].flatMap((id) => ['--case', id]),
+          ...['links', 'page-schemes', 'frame', 'full-screen', 'dialogs-files', 'safe-area'].flatMap((id) => [
+            '--case',
+            id,
+          ]),
         ],
         {
           fullScreen: 'bars stay',
           webView: 'under the cut-out',
           otherSchemes: 'another app',
           downloads: 'saved',
+          fileChooser: 'another app',
         },
       );
       expect(tableRows(run.output), run.output).toEqual({
@@ -549,9 +557,13 @@ describe
         'page-schemes': 'fail',
         frame: 'fail',
         'full-screen': 'fail',
+        'dialogs-files': 'fail',
         'safe-area': 'fail',
         'crash watch': 'pass',
       });
+      expect(run.output).toMatch(
+        /dialogs-files +\| fail +\| the file input opened com\.google\.android\.documentsui\/com\.android\.documentsui\.picker\.PickActivity/,
+      );
       const chooser = 'android/com.android.internal.app.ResolverActivity took the focus from the app';
       expect(run.output).toContain(`mailto: ${chooser}`);
       expect(run.output).toContain(`frame-tel: ${chooser}`);

@@ -233,6 +233,8 @@ export async function runDeviceCases({
         spinner: async () => spinnerState(await reported('dumpsys activity top'), appId),
         nightMode: (value) => reported(`cmd uimode night ${value}`),
         appId,
+        // A touch on the screen at (x, y) in its pixels, as a finger gives it.
+        tap: (x, y) => shell(`input tap ${Math.round(x)} ${Math.round(y)}`),
         // What Android reports of the app's window and the display.
         systemBars: async () => systemBarsShown(await windowDump()),
         insetsState: async () => insetsState(await windowDump()),
