@@ -212,7 +212,14 @@ export const keepsClearOfSystemUi = ({ field, insets }) => ({
         bottom: state.display.bottom - covered.bottom,
       };
     };
-    const clear = clearArea(await insetsState());
+    const before = await insetsState();
+    if (before === undefined) {
+      return {
+        verdict: 'not judged',
+        reason: 'dumpsys window printed no insets state (WindowInsetsStateController)',
+      };
+    }
+    const clear = clearArea(before);
     const view = await webViewBounds();
     await screenshot();
     if (view === undefined) {
@@ -239,7 +246,10 @@ export const keepsClearOfSystemUi = ({ field, insets }) => ({
     await tap(view.left + centre.x, view.top + centre.y);
     await sleep(1_500);
     const typing = await insetsState();
-    if (!typing.sources.some((source) => source.kind === 'keyboard' && source.visible)) {
+    if (
+      typing === undefined ||
+      !typing.sources.some((source) => source.kind === 'keyboard' && source.visible)
+    ) {
       return {
         verdict: 'not judged',
         reason: `the web view (${rectText(view)}) is clear of the bars and the cut-out; the keyboard did not show for the field`,
