@@ -361,7 +361,11 @@ export class FakeAdbServer {
     if (command === 'screencap -p') return (await device.engine?.screenshot()) ?? Buffer.alloc(0);
     // As WindowManagerShellCommand prints it.
     if (command === 'wm size') return `Physical size: ${standInDisplay.width}x${standInDisplay.height}\n`;
-    if (command === 'dumpsys window') return windowDump(device, pid, await device.engine?.windowState?.());
+    const window = /^dumpsys window(?: (policy|displays|windows))?$/.exec(command);
+    if (window !== null) {
+      const section = (window[1] ?? 'all') as 'all' | 'policy' | 'displays' | 'windows';
+      return windowDump(device, pid, await device.engine?.windowState?.(), section);
+    }
     if (command === 'ls /sdcard/Download')
       return (device.engine?.downloads?.() ?? []).map((f) => `${f}\n`).join('');
     return `/system/bin/sh: ${command.split(' ')[0]}: inaccessible or not found\n`;
@@ -440,35 +444,36 @@ async function activityTop(device: FakeDevice, pid: number | undefined): Promise
 }
 
 /**
- * `dumpsys window` as WindowManagerService prints it on Android 14 (API 34): the focused window
- * (WindowState.toString), and the default display's insets state as InsetsStateController,
- * InsetsState and InsetsSource dump it; the other sections are left out.
+ * `dumpsys window` as WindowManagerService prints it, the sections the run reads (the others left
+ * out): the policy's, which before Android 11 says which bars the focused window hides (printed
+ * only when some flag is set); the displays' (`dumpsys window displays`), which from Android 10
+ * names each display's focused window (WindowState.toString) and from Android 11 holds its insets
+ * state as InsetsStateController, InsetsState and InsetsSource dump it (Android 14's format here);
+ * and the windows', which before Android 10 names the focused window.
  */
-function windowDump(device: FakeDevice, pid: number | undefined, state: WindowState | undefined): string {
+function windowDump(
+  device: FakeDevice,
+  pid: number | undefined,
+  state: WindowState | undefined,
+  section: 'all' | 'policy' | 'displays' | 'windows',
+): string {
   const { width, height, statusBar, navigationBar, keyboardTop } = standInDisplay;
+  const sdk = Number(device.props?.['ro.build.version.sdk']);
   const bars = state?.barsShown ?? true;
-  if (Number(device.props?.['ro.build.version.sdk']) < 30) {
-    // Before Android 11 the policy's dump says which bars the focused window hides (when any).
-    return [
-      'WINDOW MANAGER POLICY STATE (dumpsys window policy)',
-      '    mLidState=LID_ABSENT mLidOpenRotation=-1 mCameraLensCoverState=LENS_COVER_ABSENT mHdmiPlugged=false',
-      ...(bars
-        ? []
-        : ['    mLastSystemUiFlags=0x1706 mResettingSystemUiFlags=0x0 mForceClearedSystemUiFlags=0x0']),
-      '',
-    ].join('\n');
-  }
   const focus =
     state?.otherApp ??
     (device.app !== undefined && pid !== undefined
       ? `${device.app.id}/${device.app.activity}`
       : 'com.google.android.apps.nexuslauncher/com.google.android.apps.nexuslauncher.NexusLauncherActivity');
-  return [
-    'WINDOW MANAGER DISPLAY CONTENTS (dumpsys window displays)',
-    '  Display: mDisplayId=0 rootTasks=1',
-    `    init=${width}x${height} 420dpi base=${width}x${height} 420dpi cur=${width}x${height} app=${width}x${height - navigationBar} rng=${width}x${width}-${height}x${height}`,
-    `  mCurrentFocus=Window{6d1e2f3 u0 ${focus}}`,
-    '',
+  const focusLine = `  mCurrentFocus=Window{6d1e2f3 u0 ${focus}}`;
+  const policy = [
+    'WINDOW MANAGER POLICY STATE (dumpsys window policy)',
+    '    mLidState=LID_ABSENT mLidOpenRotation=-1 mCameraLensCoverState=LENS_COVER_ABSENT mHdmiPlugged=false',
+    ...(sdk < 30 && !bars
+      ? ['    mLastSystemUiFlags=0x1706 mResettingSystemUiFlags=0x0 mForceClearedSystemUiFlags=0x0']
+      : []),
+  ];
+  const insets = [
     '    WindowInsetsStateController',
     '      InsetsState',
     `        mDisplayFrame=Rect(0, 0 - ${width}, ${height})`,
@@ -479,8 +484,21 @@ function windowDump(device: FakeDevice, pid: number | undefined, state: WindowSt
     `          InsetsSource id=3 type=ime frame=[0,${keyboardTop}][${width},${height}] visible=${state?.keyboard === true} flags= sideHint=BOTTOM boundingRects=null`,
     '      Control map:',
     `        Window{6d1e2f3 u0 ${focus}}:`,
-    '',
-  ].join('\n');
+  ];
+  const displays = [
+    'WINDOW MANAGER DISPLAY CONTENTS (dumpsys window displays)',
+    '  Display: mDisplayId=0 rootTasks=1',
+    `    init=${width}x${height} 420dpi base=${width}x${height} 420dpi cur=${width}x${height} app=${width}x${height - navigationBar} rng=${width}x${width}-${height}x${height}`,
+    ...(sdk >= 29 ? [focusLine] : []),
+    ...(sdk >= 30 ? insets : []),
+  ];
+  const windows = [
+    'WINDOW MANAGER WINDOWS (dumpsys window windows)',
+    `  Window #0 Window{6d1e2f3 u0 ${focus}}:`,
+    ...(sdk < 29 ? [focusLine] : []),
+  ];
+  const sections = { policy, displays, windows, all: [...policy, '', ...displays, '', ...windows] };
+  return `${sections[section].join('\n')}\n`;
 }
 
 /** The DevTools port and browser path a Chromium started with --remote-debugging-port=0 wrote. */

@@ -439,9 +439,9 @@ describe
         Object.fromEntries(result.rows.map((r: { id: string; verdict: string }) => [r.id, r.verdict])),
       ).toEqual(rows);
       // What Android printed, kept as samples of its formats.
-      expect(readFileSync(join(run.out, 'android', 'full-screen.dumpsys-window.txt'), 'utf8')).toMatch(
-        /^# \S+ dumpsys window\n[\s\S]*WindowInsetsStateController/,
-      );
+      expect(
+        readFileSync(join(run.out, 'android', 'full-screen.dumpsys-window-displays.txt'), 'utf8'),
+      ).toMatch(/^# \S+ dumpsys window displays\n[\s\S]*WindowInsetsStateController/);
       const screenshot = readFileSync(join(run.out, 'full-screen.png'));
       expect(screenshot.subarray(1, 4).toString()).toBe('PNG');
 

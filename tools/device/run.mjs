@@ -223,7 +223,9 @@ export async function runDeviceCases({
         appendFileSync(file, `# ${new Date().toISOString()} ${command}\n${text}\n`);
         return text;
       };
-      const windowDump = () => reported('dumpsys window');
+      // The displays' section holds the insets state from Android 11; before, the policy's says
+      // which bars are hidden; the whole dump names the focused window on every version.
+      const displays = () => reported('dumpsys window displays');
       const tools = {
         page,
         back,
@@ -236,9 +238,10 @@ export async function runDeviceCases({
         // A touch on the screen at (x, y) in its pixels, as a finger gives it.
         tap: (x, y) => shell(`input tap ${Math.round(x)} ${Math.round(y)}`),
         // What Android reports of the app's window and the display.
-        systemBars: async () => systemBarsShown(await windowDump()),
-        insetsState: async () => insetsState(await windowDump()),
-        focusedWindow: async () => focusedWindow(await windowDump()),
+        systemBars: async () =>
+          systemBarsShown(device.sdk >= 30 ? await displays() : await reported('dumpsys window policy')),
+        insetsState: async () => insetsState(await displays()),
+        focusedWindow: async () => focusedWindow(await reported('dumpsys window')),
         display: async () => displaySize(await reported('wm size')),
         webViewBounds: async () =>
           viewBounds(await reported('dumpsys activity top'), appId, 'android.webkit.WebView'),
@@ -247,7 +250,7 @@ export async function runDeviceCases({
             .split('\n')
             .filter((line) => line !== '' && !line.startsWith('ls:')),
         statusBarColour: async () => {
-          const state = insetsState(await windowDump());
+          const state = insetsState(await displays());
           const bar = state?.sources.find((source) => source.kind === 'status bar');
           if (bar === undefined) return undefined;
           // The middle of the bar, where neither the clock nor the status icons are.

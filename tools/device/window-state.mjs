@@ -2,12 +2,14 @@
 // read from the lines AOSP's own dump code prints:
 // - WindowState.toString: `Window{<hash> u<user> <title>}`, the title of an app's window being its
 //   `<package>/<activity>` (Activity.attach names it so), after `mCurrentFocus=`;
-// - from Android 11 (API 30), InsetsStateController.dump: `WindowInsetsStateController`, then
+// - from Android 11 (API 30), in `dumpsys window displays` (DisplayContent.dump ends with it),
+//   InsetsStateController.dump: `WindowInsetsStateController`, then
 //   InsetsState.dump (`InsetsState`, `mDisplayFrame=Rect(l, t - r, b)`, `mDisplayCutout=` with the
 //   cut-out's `insets=Rect(l, t - r, b)`), then one line a source as InsetsSource.dump writes it:
 //   `InsetsSource type=ITYPE_STATUS_BAR frame=[l,t][r,b] visible=true` up to Android 13,
 //   `InsetsSource id=<hex> type=statusBars frame=[l,t][r,b] visible=true flags=…` from Android 14;
-// - before Android 11, PhoneWindowManager.dump (DisplayPolicy.dump on Android 10):
+// - before Android 11, in `dumpsys window policy`, PhoneWindowManager.dump (DisplayPolicy.dump
+//   on Android 10):
 //   `mLastSystemUiFlags=0x<hex>`, printed only when some flag is set, whose
 //   SYSTEM_UI_FLAG_HIDE_NAVIGATION (0x2) and SYSTEM_UI_FLAG_FULLSCREEN (0x4) hide the bars;
 // - WindowManagerShellCommand: `Physical size: <w>x<h>`, and `Override size: <w>x<h>` when set.
