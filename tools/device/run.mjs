@@ -419,6 +419,25 @@ const beforeRendererSurvival = (device) =>
   );
 
 /**
+ * Whether the app survived its renderer's death at `since` (it `died`, or `was killed`): its own
+ * process still running and the home page requested again; the failing row when not.
+ */
+async function survivalFault({ since, died, homeRequests, stillRunning }) {
+  const home = await waitFor(() => homeRequests.find((time) => time >= since), rebuildWaitMs);
+  if (!(await stillRunning())) {
+    return row('renderer-death', 'fail', `the app ended when its renderer ${died}`);
+  }
+  if (home === undefined) {
+    return row(
+      'renderer-death',
+      'fail',
+      `the home page was not loaded again within ${rebuildWaitMs / 1000} s`,
+    );
+  }
+  return undefined;
+}
+
+/**
  * The engine's renderer is made to crash (its crash address, through the DevTools protocol): the
  * app must keep its process, rebuild its web view with the home page, and be attachable again.
  */
@@ -430,16 +449,9 @@ async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
   const crashed = Date.now();
   const next = context.waitForEvent('page', { timeout: rebuildWaitMs }).catch(() => undefined);
   await page.goto('chrome://crash').catch(() => undefined);
-  const home = await waitFor(() => homeRequests.find((time) => time >= crashed), rebuildWaitMs);
-  if (!(await stillRunning())) {
-    return row('renderer-death', 'fail', 'the app ended when its renderer died');
-  }
-  if (home === undefined) {
-    return row(
-      'renderer-death',
-      'fail',
-      `the home page was not loaded again within ${rebuildWaitMs / 1000} s`,
-    );
+  const fault = await survivalFault({ since: crashed, died: 'died', homeRequests, stillRunning });
+  if (fault !== undefined) {
+    return fault;
   }
   if ((await next) === undefined) {
     return row('renderer-death', 'fail', 'the home page loaded, but no new web view could be attached');
@@ -485,16 +497,9 @@ async function rendererKilledRow({ device, shell, homeRequests, stillRunning }) 
   }
   const killed = Date.now();
   await shell(`su 0 kill -9 ${renderers.join(' ')}`);
-  const home = await waitFor(() => homeRequests.find((time) => time >= killed), rebuildWaitMs);
-  if (!(await stillRunning())) {
-    return row('renderer-death', 'fail', 'the app ended when its renderer was killed');
-  }
-  if (home === undefined) {
-    return row(
-      'renderer-death',
-      'fail',
-      `the home page was not loaded again within ${rebuildWaitMs / 1000} s of the renderer's death`,
-    );
+  const fault = await survivalFault({ since: killed, died: 'was killed', homeRequests, stillRunning });
+  if (fault !== undefined) {
+    return fault;
   }
   return row(
     'renderer-death',
