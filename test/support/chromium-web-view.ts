@@ -40,8 +40,11 @@ export interface StandIn {
   webView?: WindowState['webView'];
   /** The keyboard: the web view made shorter for it (the app's), or left under it. */
   keyboard?: 'resizes' | 'covers';
-  /** mailto:, tel:, intent: and content: links: kept in the web view (the app's), or given to another app. */
-  otherSchemes?: 'in the web view' | 'another app';
+  /**
+   * mailto:, tel:, intent: and content: links: kept in the web view (the app's), given to another
+   * app, or dropped without the engine's error page.
+   */
+  otherSchemes?: 'in the web view' | 'another app' | 'dropped';
   /** What a page offers as a download: dropped (the app's), or saved to the device's downloads. */
   downloads?: 'dropped' | 'saved';
   /** A file input: opens nothing (the app leaves it to the engine), or another app's picker. */
@@ -145,7 +148,11 @@ export class ChromiumWebView implements Engine {
       // dropped, the rest loaded by the engine, which ends on its error page.
       if (this.standIn.otherSchemes === 'another app') {
         this.#otherApp = 'android/com.android.internal.app.ResolverActivity';
-      } else if (change.mainFrame === true && !/^(content|file):/.test(change.otherScheme)) {
+      } else if (
+        this.standIn.otherSchemes !== 'dropped' &&
+        change.mainFrame === true &&
+        !/^(content|file):/.test(change.otherScheme)
+      ) {
         await this.#page?.goto(failingAddress).catch(() => undefined);
       }
       return;

@@ -480,6 +480,7 @@ describe
           ...[
             'bad-certificate',
             'permissions',
+            'page-schemes',
             'new-windows',
             'slow-page',
             'color-scheme',
@@ -508,6 +509,7 @@ describe
         'cold start 1': 'not judged',
         'bad-certificate': 'fail',
         permissions: 'fail',
+        'page-schemes': 'fail',
         'new-windows': 'fail',
         'slow-page': 'fail',
         'color-scheme': 'fail',
@@ -521,6 +523,9 @@ describe
         /bad-certificate +\| fail +\| the load did not stop on the engine's error page/,
       );
       expect(run.output).toMatch(/permissions +\| fail +\| not refused: location \(not refused: granted\)/);
+      expect(run.output).toMatch(
+        /page-schemes +\| fail +\| open-javascript: the page's title became "script ran"/,
+      );
       expect(run.output).toMatch(
         /new-windows +\| fail +\| blank-target: the opened page did not show in the web view/,
       );
@@ -577,17 +582,25 @@ describe
       expect(run.status).toBe(1);
     });
 
-    it('fails a full-screen page inside the bars’ room, a keyboard over the web view, a background not the theme’s', async () => {
+    it('fails a link dropped without the error page, a full-screen page inside the bars’ room, a keyboard over the web view, a background not the theme’s', async () => {
       const run = await runInChromium(
-        ['--starts', '1', ...['full-screen', 'safe-area', 'color-scheme'].flatMap((id) => ['--case', id])],
-        { fullScreen: 'inside the bars', keyboard: 'covers', background: 'white' },
+        [
+          '--starts',
+          '1',
+          ...['links', 'full-screen', 'safe-area', 'color-scheme'].flatMap((id) => ['--case', id]),
+        ],
+        { fullScreen: 'inside the bars', keyboard: 'covers', background: 'white', otherSchemes: 'dropped' },
       );
       expect(tableRows(run.output), run.output).toEqual({
+        links: 'fail',
         'full-screen': 'fail',
         'safe-area': 'fail',
         'color-scheme': 'fail',
         'crash watch': 'pass',
       });
+      expect(run.output).toMatch(
+        /links +\| fail +\| mailto: the web view shows https:\/\/localhost:\d+\/case\/links\?run=/,
+      );
       expect(run.output).toMatch(
         /full-screen +\| fail +\| the full-screen element is 1080 x 2120 px on a 1080 x 2400 display/,
       );
