@@ -52,6 +52,19 @@ describe('the fixed policies', () => {
   });
 });
 
+describe('the configuration changes taken in place', () => {
+  const rows = tableAfter('docs/policies.md', '## Configuration changes taken in place');
+
+  it('are every entry of the manifest’s configChanges, in its order, each with what applies it', () => {
+    const manifest = readFileSync('App_Resources/Android/src/main/AndroidManifest.xml', 'utf8');
+    const declared = /android:configChanges="([^"]+)"/.exec(manifest)![1].split('|');
+    expect(rows.map(([entry]) => codeSpans(entry)[0])).toEqual(declared);
+    for (const [entry, applied] of rows) {
+      expect(applied, entry).toMatch(/^(the engine|the app|nothing)\b/);
+    }
+  });
+});
+
 describe('the test site’s case table', () => {
   const rows = tableAfter('docs/test-site.md', '## The cases');
 

@@ -233,6 +233,16 @@ describe('a page’s request for a new window', () => {
       received: [],
       endsOn: home,
     },
+    ...['about:blank#draft', 'about:blank?draft'].map((blank) => ({
+      kind: `window.open("${blank}"), then given an address`,
+      open: async (view: WebView) => {
+        const window = view.pageOpensWindow(blank)!;
+        await settle();
+        window.pageNavigates(article, { gesture: false });
+      },
+      received: [appGet(article)],
+      endsOn: article,
+    })),
     {
       kind: 'window.open("javascript:…")',
       open: (view: WebView) => view.pageOpensWindow('javascript:alert(document.cookie)'),

@@ -18,6 +18,10 @@ function rules() {
 describe('a new window’s first page', () => {
   it.each([
     ['the blank page it opens with, which its opener may write into', 'about:blank', false],
+    ['the blank page opened at a fragment of its own', 'about:blank#draft', false],
+    ['the blank page opened with a query', 'about:blank?draft', false],
+    ['another about: page', 'about:srcdoc', true],
+    ['an address that only begins like the blank page', 'about:blanket', true],
     ['a page it started by itself, such as a form’s POST', 'https://quillnest.app/search', true],
     ['an empty address, which the engine never reports for the blank page', '', true],
   ])('%s: stopped %s', (_, url, stopped) => {

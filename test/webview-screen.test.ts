@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { looper, network, WebView } from './support/android';
+import { build, looper, network, WebView } from './support/android';
 import { framesRequested, runFrames } from './support/animation-frame';
 import { settle, showScreen, spinner, spinnerShown, webView } from './support/app';
 import { toolkit } from './support/toolkit';
@@ -202,6 +202,16 @@ describe('the safe area', () => {
     );
     expect(consumed.every((key) => inset[key] === true)).toBe(true);
   });
+
+  it.each([24, 26, 29, 30, 36])(
+    'moves the bottom above the on-screen keyboard on API %s, whatever the version reports it by',
+    (sdk) => {
+      build.VERSION.SDK_INT = sdk;
+      showScreen();
+      toolkit.showKeyboard(900, 48);
+      expect(padding()).toEqual([0, 0, 0, 900]);
+    },
+  );
 
   it('gives the bottom back to the navigation bar when the keyboard goes', () => {
     showScreen();

@@ -1,11 +1,13 @@
 // A new window that the engine opens blank: there is nothing to load for it yet, but its opener
 // may still write into it or give it an address. The engine reports that page as about:blank and
 // never as an empty address: onPageStarted gives a committed navigation's URL, and where an empty
-// one can reach a callback (a load's end) the web view reports about:blank in its place.
-const blankWindowAddress = 'about:blank';
+// one can reach a callback (a load's end) the web view reports about:blank in its place. A window
+// opened as `about:blank?x` or `about:blank#x` starts at that exact address, and is as blank: the
+// query and fragment of about:blank name no other document.
+const blankWindowAddress = /^about:blank(?:[?#]|$)/;
 
 /** Whether a new window's page is the blank one it opens with, not an address of its own. */
-export const isBlankWindowAddress = (url: string): boolean => url === blankWindowAddress;
+export const isBlankWindowAddress = (url: string): boolean => blankWindowAddress.test(url);
 
 /** What a page's new window reports. */
 export interface NewWindowEvents<Window> {
@@ -60,6 +62,11 @@ export class NewWindowRules<Window> implements NewWindowEvents<Window> {
     // Posted after the hand-over's message, so it runs once the engine has bound the window.
     this.windows.later(() => (this.handingOver = false));
     return window;
+  }
+
+  /** The hidden web view kept for a window, until it is thrown away. */
+  get openWindow(): Window | undefined {
+    return this.current;
   }
 
   /** The window's first address goes to the screen's web view. */

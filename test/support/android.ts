@@ -19,7 +19,12 @@
 //   reported started and finished) or gives it an address; a POST is never offered: the window
 //   sends it and only then reports the page started (Chromium's android_webview);
 // - CookieManager.getInstance() throws while the system web view cannot load;
-// - a window shows the system bars until its insets controller hides them.
+// - a window shows the system bars until its insets controller hides them;
+// - a web view scales its text by the font scale of the context it is made in, once (Chromium's
+//   AwSettings constructor); a configuration change the activity takes in place is handed to
+//   every view in its window (View.dispatchConfigurationChanged), to views outside it never;
+// - an activity's window takes its soft input mode from the manifest's windowSoftInputMode.
+import { readFileSync } from 'node:fs';
 import { Looper } from './looper';
 import { trace } from './trace';
 
@@ -75,6 +80,11 @@ class AndroidView {
   parent: FrameLayout | null = null;
   layoutDirection = AndroidView.LAYOUT_DIRECTION_INHERIT;
   constructor(readonly context: unknown) {}
+  onConfigurationChanged(_config: Configuration): void {}
+  /** ViewRootImpl hands the window's new configuration to its views, parents first. */
+  dispatchConfigurationChanged(config: Configuration): void {
+    this.onConfigurationChanged(config);
+  }
   setLayoutDirection(direction: number): void {
     this.layoutDirection = direction;
   }
@@ -102,6 +112,10 @@ class FrameLayout extends AndroidView {
     child.parent = this;
     (child as any).layoutParams = params;
     this.children.push(child);
+  }
+  override dispatchConfigurationChanged(config: Configuration): void {
+    super.dispatchConfigurationChanged(config);
+    this.children.forEach((child) => child.dispatchConfigurationChanged(config));
   }
   removeView(child: AndroidView): void {
     const index = this.children.indexOf(child);
@@ -152,8 +166,27 @@ export const network = {
 const webSchemes = new Set(['http', 'https']);
 const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
 
+/** The part of android.content.res.Configuration the app reads; fontScale is a Java float. */
+export interface Configuration {
+  fontScale: number;
+  uiMode: 'light' | 'dark';
+}
+
+/**
+ * The text zoom a web view made with `fontScale` starts with. Chromium's AwSettings constructor:
+ * `mTextSizePercent = (int) (mTextSizePercent * context.getResources().getConfiguration().fontScale)`,
+ * from 100, in Java float arithmetic (android_webview/java/src/org/chromium/android_webview/
+ * AwSettings.java, chromium/chromium at 018321c2).
+ */
+function textZoomAtCreation(fontScale: number): number {
+  const product = Math.fround(100 * Math.fround(fontScale));
+  return product < 0 ? Math.ceil(product) : Math.floor(product);
+}
+
 export class WebSettings {
   readonly calls: string[] = [];
+  /** WebSettings.getTextZoom's default before the font scale: 100 %. */
+  textZoom = 100;
   // Android's defaults.
   domStorage = false;
   javaScript = false;
@@ -192,6 +225,14 @@ export class WebSettings {
   }
   setDisplayZoomControls(value: boolean) {
     this.set('setDisplayZoomControls', 'displayZoomControls', value);
+  }
+  setTextZoom(value: number) {
+    this.calls.push(`setTextZoom(${value})`);
+    trace.push(`WebSettings.setTextZoom(${value})`);
+    this.textZoom = value;
+  }
+  getTextZoom(): number {
+    return this.textZoom;
   }
 }
 
@@ -282,6 +323,9 @@ export class WebView extends AndroidView {
       throw new Error(`AndroidRuntimeException: ${WebView.providerFailure}`);
     }
     WebView.instances.push(this);
+    const made = (context as { getResources?: () => { getConfiguration(): Configuration } } | null)
+      ?.getResources;
+    this.settings.textZoom = textZoomAtCreation(made?.call(context).getConfiguration().fontScale ?? 1);
     trace.push('new WebView');
   }
 
@@ -547,7 +591,10 @@ export class WebView extends AndroidView {
     window.hasPage = true;
     window.bound = true;
     const { url, method, gesture } = popup;
-    if (url !== undefined && url !== 'about:blank' && schemeOf(url) !== 'javascript') {
+    if (url !== undefined && /^about:blank[?#]/.test(url)) {
+      // about:blank with a query or fragment: the engine commits that exact address itself.
+      looper.post(() => window.startedBlankAt(url));
+    } else if (url !== undefined && url !== 'about:blank' && schemeOf(url) !== 'javascript') {
       looper.post(() => (method === 'POST' ? window.postedAt(url) : window.openedAt(url, gesture)));
     }
   }
@@ -562,6 +609,17 @@ export class WebView extends AndroidView {
       return;
     }
     this.navigate(url, {}, 'engine');
+  }
+
+  /** A blank page at an address of its own (`about:blank#x`), offered to no client first. */
+  private startedBlankAt(url: string): void {
+    if (this.destroyed) {
+      return;
+    }
+    this.history.splice(this.historyIndex + 1, Infinity, url);
+    this.historyIndex = this.history.length - 1;
+    this.client?.onPageStarted(this as any, url, null);
+    this.client?.onPageFinished(this as any, url);
   }
 
   /** A form posted into the new window: sent at once, and only then reported started. */
@@ -814,12 +872,35 @@ const CookieManager = {
 };
 
 /** The part of Android's window that full screen uses: system bars and cut-out mode. */
+/** WindowManager.LayoutParams' SOFT_INPUT_ADJUST_* values, as the manifest's names give them. */
+export const softInputAdjust = {
+  adjustUnspecified: 0x00,
+  adjustResize: 0x10,
+  adjustPan: 0x20,
+  adjustNothing: 0x30,
+};
+
+/** The soft input mode the app's manifest gives its activity's window (the adjust part). */
+function manifestSoftInputAdjust(): number {
+  const manifest = readFileSync(
+    new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url),
+    'utf8',
+  );
+  const activity =
+    /<activity\b[^>]*android:name="com\.tns\.NativeScriptActivity"[^>]*>/s.exec(manifest)?.[0] ?? '';
+  const declared = /android:windowSoftInputMode="([^"]*)"/.exec(activity)?.[1] ?? '';
+  const adjust = declared.split('|').find((part) => part in softInputAdjust) as
+    keyof typeof softInputAdjust | undefined;
+  return adjust === undefined ? softInputAdjust.adjustUnspecified : softInputAdjust[adjust];
+}
+
 export class Window {
   static readonly statusBars = 1;
   static readonly navigationBars = 2;
   static readonly captionBar = 4;
   visibleBars = Window.statusBars | Window.navigationBars | Window.captionBar;
   barsBehavior = 1; // BEHAVIOR_DEFAULT
+  readonly softInputAdjust = manifestSoftInputAdjust();
   private readonly attributes = { layoutInDisplayCutoutMode: 0 };
   private readonly decorView = new AndroidView(null);
   getDecorView(): AndroidView {
@@ -868,7 +949,14 @@ export class Activity {
   changingConfigurations = false;
   destroyed = false;
   appearance: 'light' | 'dark' = 'light';
+  /** The system's font scale, as a Java float. */
+  fontScale = 1;
   readonly window = new Window();
+  getResources() {
+    return {
+      getConfiguration: (): Configuration => ({ fontScale: this.fontScale, uiMode: this.appearance }),
+    };
+  }
   getWindow(): Window {
     return this.window;
   }

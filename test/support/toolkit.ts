@@ -22,7 +22,7 @@
 // - a layout gives each child a frame inside its padding as ui/core/view's layoutChild does:
 //   horizontally 'left', 'center', 'right' or else stretched; vertically 'top', 'middle',
 //   'bottom' or else stretched (a vertical 'center' stretches); a collapsed child gets none.
-import { Activity, activityLifecycle, looper, Window } from './android';
+import { Activity, activityLifecycle, build, looper, softInputAdjust, Window } from './android';
 import { runFrames } from './animation-frame';
 import { trace } from './trace';
 
@@ -485,6 +485,39 @@ export const toolkit = {
       root.paddingBottom = px(Math.max(inset.bottom as number, inset.imeBottom as number));
     }
     return inset;
+  },
+
+  /**
+   * The on-screen keyboard, `height` device pixels tall, shows over a navigation bar of
+   * `navigationBar` (0 hides it), as the root view's insets report it. From Android 11 the
+   * keyboard always comes as its own inset type, whatever the window's soft input mode (AOSP
+   * commit 761a5ab0, "Treat IME adjust flags correctly"). Up to Android 10 it reaches the insets
+   * only in a window resized for it (SOFT_INPUT_ADJUST_RESIZE), as part of the system window
+   * insets, from which androidx's WindowInsetsCompat tells it apart by its excess over the stable
+   * bottom; otherwise the window is panned and no listener hears of it (androidx's
+   * OnApplyWindowInsetsListener: "On API 29 and before, this might not be called when the IME
+   * inset is changed if the soft input mode of the window is not SOFT_INPUT_ADJUST_RESIZE").
+   */
+  showKeyboard(height: number, navigationBar: number): Record<string, number | boolean> {
+    const window = (toolkit.root._context as Activity | undefined)?.getWindow();
+    const resized = window?.softInputAdjust === softInputAdjust.adjustResize;
+    const reported = build.VERSION.SDK_INT >= 30 || resized;
+    return toolkit.applyInsets({ bottom: navigationBar, imeBottom: reported ? height : 0 });
+  },
+
+  /** The activity takes a configuration change in place: its views are handed the new one. */
+  changeConfiguration(change: { fontScale?: number }): void {
+    const activity = Application.activity!;
+    if (change.fontScale !== undefined) {
+      // Configuration.fontScale is a Java float.
+      activity.fontScale = Math.fround(change.fontScale);
+    }
+    const config = activity.getResources().getConfiguration();
+    const visit = (view: View) => {
+      view.nativeViewProtected?.dispatchConfigurationChanged?.(config);
+      view.children.forEach(visit);
+    };
+    visit(toolkit.root);
   },
 
   runFrames,

@@ -18,6 +18,8 @@ import { RecoveryBudget } from '../renderer-recovery';
 import { JavaScriptMode, type LoadRequestParams, type WebViewController } from '../web-view-controller';
 import { WebViewElement } from './web-view-element.android';
 import { activityContext } from './app-activity.android';
+import { WebViewContainer, type ConfigurationListener } from './web-view-container.android';
+import { textZoomForFontScale } from '../text-zoom';
 import type { AppActivity } from '../web-view-platform';
 
 // At most three new web views a minute: enough for the system reclaiming memory now and then,
@@ -36,13 +38,17 @@ function applyStandingSettings(settings: android.webkit.WebSettings): void {
 }
 
 /** Drives a screen's Android web view, and rebuilds it should its renderer die. */
-export class AndroidWebViewController implements WebViewController, ChromeClientHost, WebViewOwner {
+export class AndroidWebViewController
+  implements WebViewController, ChromeClientHost, WebViewOwner, ConfigurationListener
+{
   readonly hasWebView = true;
   fullScreenHandlers: FullScreenHandlers | undefined;
 
   /** Holds the web view for the screen's whole life, so a rebuilt web view takes the old one's place. */
   private readonly container: android.widget.FrameLayout;
   private webView: android.webkit.WebView;
+  /** The font scale that the text zoom of the web views follows. */
+  private fontScale = 1;
   private javaScriptMode: JavaScriptMode | undefined;
   private backgroundColor: number | undefined;
   private navigationHandler: NavigationHandler | undefined;
@@ -61,7 +67,7 @@ export class AndroidWebViewController implements WebViewController, ChromeClient
   constructor(private readonly activity: AppActivity) {
     const context = activityContext(activity);
     this.context = context;
-    this.container = new android.widget.FrameLayout(context);
+    this.container = new WebViewContainer(context, new WeakRef(this));
     this.webView = this.createWebView();
     // The new window's page goes through the same policy as a navigation, into the screen's web view.
     this.newWindows = new NewWindowRules(hiddenWebViews(context), (url) => {
@@ -183,7 +189,24 @@ export class AndroidWebViewController implements WebViewController, ChromeClient
     return true;
   }
 
+  /**
+   * The engine scaled each web view's text by the font scale it was made with, and leaves a later
+   * change to the app: its own rule is applied to the live web view and to a new window's hidden
+   * one, and no other setting is touched.
+   */
+  fontScaleChanged(fontScale: number): void {
+    if (this.disposed || fontScale === this.fontScale) {
+      return;
+    }
+    this.fontScale = fontScale;
+    const textZoom = textZoomForFontScale(fontScale);
+    this.webView.getSettings().setTextZoom(textZoom);
+    this.newWindows.openWindow?.getSettings().setTextZoom(textZoom);
+  }
+
   private createWebView(): android.webkit.WebView {
+    // What the engine scales the new web view's text by.
+    this.fontScale = this.context.getResources().getConfiguration().fontScale;
     const webView = new android.webkit.WebView(this.context);
     applyStandingSettings(webView.getSettings());
     webView.setWebChromeClient(new QuillnestWebChromeClient(new WeakRef(this)));

@@ -1,0 +1,27 @@
+import { handleEvent } from '../guarded-event';
+
+/** What the container reports of the configuration its window now has. */
+export interface ConfigurationListener {
+  fontScaleChanged(fontScale: number): void;
+}
+
+/**
+ * The view that holds the screen's web view. Android hands every view in the window the
+ * activity's new configuration when the activity takes a change in place; this one passes the
+ * font scale on.
+ */
+@NativeClass()
+export class WebViewContainer extends android.widget.FrameLayout {
+  private readonly listener: WeakRef<ConfigurationListener>;
+
+  constructor(context: android.content.Context, listener: WeakRef<ConfigurationListener>) {
+    super(context);
+    this.listener = listener;
+    return globalThis.__native(this);
+  }
+
+  override onConfigurationChanged(newConfig: android.content.res.Configuration): void {
+    super.onConfigurationChanged(newConfig);
+    handleEvent(this.listener, undefined, (listener) => listener.fontScaleChanged(newConfig.fontScale));
+  }
+}
