@@ -1,7 +1,7 @@
 // `npm run device-check` against a fake adb server (test/support/adb-server.ts): what it refuses
 // before a run, and one whole run in Debian's Chromium, standing in for the device's web view.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { tmpdir } from 'node:os';
@@ -265,6 +265,36 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       expect(run.status).toBe(verdict === 'fail' ? 1 : 0);
     },
   );
+
+  it('fails a row whose step throws and goes on, writing the table, the result and the log', async () => {
+    const port = await freePorts();
+    const device = emulator({
+      props: userBuild({ 'ro.build.version.release': '9', 'ro.build.version.sdk': '28' }),
+      webView: { package: 'com.android.webview', version: '69.0.3497.100' },
+      home: `https://localhost:${port}/`,
+      su: true,
+      renderer: 'rebuild',
+      // The listing of processes breaks off, as a device that drops off adb mid-run does.
+      refuses: ['shell:ps '],
+    });
+    const run = await deviceCheck([device], ['--starts', '1', '--case', 'renderer-death'], port);
+    expect(tableRows(run.output), run.output).toEqual({
+      'first frame': 'pass',
+      'renderer-death': 'fail',
+      'crash watch': 'pass',
+    });
+    expect(run.output).toContain('could not be acted on while killing the renderer');
+    expect(run.status).toBe(1);
+    for (const file of ['table.txt', 'result.json', 'logcat.txt']) {
+      expect(existsSync(join(run.out, file)), file).toBe(true);
+    }
+    const result = JSON.parse(readFileSync(join(run.out, 'result.json'), 'utf8'));
+    expect(result.rows.map((r: { id: string }) => r.id)).toEqual([
+      'first frame',
+      'renderer-death',
+      'crash watch',
+    ]);
+  });
 
   it.each<[string, string, string, string, string]>([
     [

@@ -91,16 +91,18 @@ describe('the hosted device run’s summary', () => {
       },
       { name: 'device-check-api-24', result: { sdk: 24, refused: 'app.quillnest is not installed' } },
       { name: 'device-check-api-36' },
+      { name: 'device-check-api-30', result: { sdk: 30, stopped: 'the connection to adb was reset' } },
     ]);
     expect(table.split('\n')).toEqual([
-      '| case | API 34 (WebView 124.0.6367.219) | API 26 (WebView 58.0.3029.125) | API 24 | device-check-api-36 |',
-      '| --- | --- | --- | --- | --- |',
-      '| links | by eye | not judged | did not run | no result |',
-      '| renderer-death | pass | — | did not run | no result |',
-      '| first frame | — | by eye | did not run | no result |',
+      '| case | API 34 (WebView 124.0.6367.219) | API 26 (WebView 58.0.3029.125) | API 24 | device-check-api-36 | API 30 |',
+      '| --- | --- | --- | --- | --- | --- |',
+      '| links | by eye | not judged | did not run | no result | did not run |',
+      '| renderer-death | pass | — | did not run | no result | did not run |',
+      '| first frame | — | by eye | did not run | no result | did not run |',
       '',
       '- device-check-api-24: app.quillnest is not installed',
       '- device-check-api-36: the run wrote no result (it did not start?)',
+      '- device-check-api-30: stopped: the connection to adb was reset',
     ]);
   });
 });

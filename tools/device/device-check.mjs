@@ -88,7 +88,14 @@ try {
     writeResult({ sdk: device?.sdk, refused: error.message });
     process.exit(2);
   }
-  throw error;
+  // Every row is guarded: what stops the run comes before the first one, and is written down too.
+  const stopped = String(error?.stack ?? error);
+  console.error(
+    `the run stopped before judging anything: ${stopped}\nCheck that the device still answers (adb devices) and run again.`,
+  );
+  writeResult({ sdk: device?.sdk, stopped: String(error?.message ?? error) });
+  writeFileSync(join(values.out, 'table.txt'), `the run stopped before judging anything: ${stopped}\n`);
+  process.exit(1);
 }
 
 const { rows, coldStart } = result;

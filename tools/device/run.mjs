@@ -33,6 +33,22 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Longer than the site's quiet period: what a page does as it opens is over. */
 const settleMs = 2_500;
 
+/** An error's first line, for a row's reason. */
+const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
+
+/**
+ * A row of its own: a step that throws fails its row with what it was doing, and the run goes on
+ * to the next row. A refusal of the whole run (PreflightError) still ends it.
+ */
+async function guardedRow(id, doing, judge) {
+  try {
+    return await judge();
+  } catch (error) {
+    if (error instanceof PreflightError) throw error;
+    return row(id, 'fail', `could not be acted on while ${doing}: ${firstLine(error)}`);
+  }
+}
+
 /** Waits until `found()` gives something, for at most `ms`. */
 async function waitFor(found, ms, stepMs = 250) {
   const end = Date.now() + ms;
@@ -190,16 +206,23 @@ export async function runDeviceCases({
       )) {
         rows.push(
           id === 'renderer-death'
-            ? await rendererKilledRow({ device, shell, homeRequests, stillRunning })
+            ? await guardedRow(id, 'killing the renderer', () =>
+                rendererKilledRow({ device, shell, homeRequests, stillRunning }),
+              )
             : row(id, 'not judged', `needs the web view's DevTools: ${device.devTools}`),
         );
       }
       return finish();
     }
 
-    playwright = (await android.devices({ ...adb.server, omitDriverInstall: true })).find(
-      (candidate) => candidate.serial() === serial,
-    );
+    try {
+      playwright = (await android.devices({ ...adb.server, omitDriverInstall: true })).find(
+        (candidate) => candidate.serial() === serial,
+      );
+    } catch (error) {
+      rows.push(row('DevTools', 'fail', `the device could not be driven: ${firstLine(error)}`));
+      return finish();
+    }
     const socketName = `webview_devtools_remote_${pid}`;
     const webView = await playwright.webView({ socketName }, { timeout: 15_000 }).catch(() => undefined);
     if (webView === undefined) {
@@ -302,17 +325,30 @@ export async function runDeviceCases({
         }
         continue;
       }
-      await testCase.device?.show?.(tools);
-      await sleep(1_500);
-      rows.push(row(testCase.id, 'by eye', `by eye: ${await screenshot(testCase.id)}`));
-      await testCase.device?.leave?.(tools);
+      rows.push(
+        await guardedRow(testCase.id, 'showing it for a screenshot', async () => {
+          await testCase.device?.show?.(tools);
+          await sleep(1_500);
+          const shown = row(testCase.id, 'by eye', `by eye: ${await screenshot(testCase.id)}`);
+          await testCase.device?.leave?.(tools);
+          return shown;
+        }),
+      );
     }
 
     if (only.length === 0 || only.includes('back')) {
-      rows.push(await backRow({ page, origin, back, stillRunning }));
+      rows.push(
+        await guardedRow('back', 'going back from a tapped page', () =>
+          backRow({ page, origin, back, stillRunning }),
+        ),
+      );
     }
     if (only.length === 0 || only.includes('renderer-death')) {
-      rows.push(await rendererDeathRow({ device, page, homeRequests, stillRunning }));
+      rows.push(
+        await guardedRow('renderer-death', 'crashing the renderer', () =>
+          rendererDeathRow({ device, page, homeRequests, stillRunning }),
+        ),
+      );
     }
     return finish();
   } finally {

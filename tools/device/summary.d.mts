@@ -6,6 +6,8 @@ export declare function summaryTable(
       sdk?: number;
       webView?: string;
       refused?: string;
+      /** What stopped the run before its first row. */
+      stopped?: string;
       rows?: Array<{ id: string; verdict: string }>;
     };
   }>,

@@ -17,7 +17,7 @@ export function summaryTable(results) {
       : `API ${result.sdk}${result.webView ? ` (WebView ${result.webView})` : ''}`;
   const cell = (result, id) => {
     if (result === undefined) return 'no result';
-    if (result.refused !== undefined) return 'did not run';
+    if (result.refused !== undefined || result.stopped !== undefined) return 'did not run';
     return result.rows.find((r) => r.id === id)?.verdict ?? '—';
   };
   const lines = [
@@ -26,9 +26,12 @@ export function summaryTable(results) {
     ...ids.map((id) => `| ${id} | ${results.map(({ result }) => cell(result, id)).join(' | ')} |`),
   ];
   const refusals = results
-    .filter(({ result }) => result === undefined || result.refused !== undefined)
+    .filter(
+      ({ result }) => result === undefined || result.refused !== undefined || result.stopped !== undefined,
+    )
     .map(
-      ({ name, result }) => `- ${name}: ${result?.refused ?? 'the run wrote no result (it did not start?)'}`,
+      ({ name, result }) =>
+        `- ${name}: ${result?.refused ?? (result?.stopped === undefined ? 'the run wrote no result (it did not start?)' : `stopped: ${result.stopped}`)}`,
     );
   return [...lines, ...(refusals.length > 0 ? ['', ...refusals] : [])].join('\n');
 }
