@@ -179,8 +179,8 @@ export interface Configuration {
  * AwSettings.java, chromium/chromium at 018321c2).
  */
 function textZoomAtCreation(fontScale: number): number {
-  const product = Math.fround(100 * Math.fround(fontScale));
-  return product < 0 ? Math.ceil(product) : Math.floor(product);
+  // Java's (int) cast of a float: toward zero.
+  return Math.trunc(Math.fround(100 * Math.fround(fontScale)));
 }
 
 export class WebSettings {
@@ -871,7 +871,6 @@ const CookieManager = {
   },
 };
 
-/** The part of Android's window that full screen uses: system bars and cut-out mode. */
 /** WindowManager.LayoutParams' SOFT_INPUT_ADJUST_* values, as the manifest's names give them. */
 export const softInputAdjust = {
   adjustUnspecified: 0x00,
@@ -894,6 +893,7 @@ function manifestSoftInputAdjust(): number {
   return adjust === undefined ? softInputAdjust.adjustUnspecified : softInputAdjust[adjust];
 }
 
+/** The part of Android's window that the app uses: system bars, cut-out mode, soft input mode. */
 export class Window {
   static readonly statusBars = 1;
   static readonly navigationBars = 2;

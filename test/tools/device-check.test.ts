@@ -296,6 +296,25 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     ]);
   });
 
+  it('writes why a run stopped before its first row, and exits 1', async () => {
+    const port = await freePorts();
+    const device = emulator({
+      props: userBuild({ 'ro.build.version.release': '9', 'ro.build.version.sdk': '28' }),
+      webView: { package: 'com.android.webview', version: '69.0.3497.100' },
+      home: `https://localhost:${port}/`,
+      // The log cannot be cleared: the run stops before its cold starts.
+      refuses: ['shell:logcat -c'],
+    });
+    const run = await deviceCheck([device], ['--starts', '1'], port);
+    expect(run.status, run.output).toBe(1);
+    expect(run.output).toContain('the run stopped before judging anything');
+    const result = JSON.parse(readFileSync(join(run.out, 'result.json'), 'utf8'));
+    expect(result).toMatchObject({ sdk: 28, stopped: expect.any(String) });
+    expect(readFileSync(join(run.out, 'table.txt'), 'utf8')).toContain(
+      'the run stopped before judging anything',
+    );
+  });
+
   it.each<[string, string, string, string, string]>([
     [
       'white, not the theme’s background',
@@ -491,6 +510,14 @@ describe
       // Every port reversed was undone.
       expect(run.adb.services.filter((s) => s.includes('reverse:forward')).length).toBe(3);
       expect(run.adb.reversed.size).toBe(0);
+    });
+
+    it('fails the back row whose tapped page never loads, and still writes the rest', async () => {
+      const run = await runInChromium(['--starts', '1', '--case', 'back'], { unreachable: /\/case\// });
+      expect(tableRows(run.output), run.output).toEqual({ back: 'fail', 'crash watch': 'pass' });
+      expect(run.output).toContain('could not be acted on while going back from a tapped page');
+      expect(run.status).toBe(1);
+      expect(existsSync(join(run.out, 'result.json'))).toBe(true);
     });
 
     it('a case served wrong changes its row', async () => {

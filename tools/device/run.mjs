@@ -215,14 +215,9 @@ export async function runDeviceCases({
       return finish();
     }
 
-    try {
-      playwright = (await android.devices({ ...adb.server, omitDriverInstall: true })).find(
-        (candidate) => candidate.serial() === serial,
-      );
-    } catch (error) {
-      rows.push(row('DevTools', 'fail', `the device could not be driven: ${firstLine(error)}`));
-      return finish();
-    }
+    playwright = (await android.devices({ ...adb.server, omitDriverInstall: true })).find(
+      (candidate) => candidate.serial() === serial,
+    );
     const socketName = `webview_devtools_remote_${pid}`;
     const webView = await playwright.webView({ socketName }, { timeout: 15_000 }).catch(() => undefined);
     if (webView === undefined) {
@@ -303,9 +298,7 @@ export async function runDeviceCases({
           const judged = await testCase.device.judge(tools);
           rows.push(row(testCase.id, judged.verdict, judged.reason));
         } catch (error) {
-          rows.push(
-            row(testCase.id, 'fail', `could not be acted on: ${String(error.message).split('\n')[0]}`),
-          );
+          rows.push(row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`));
         }
         continue;
       }
@@ -319,9 +312,7 @@ export async function runDeviceCases({
             }, verdictWaitMs)) ?? site.record.verdict(testCase.id, run);
           rows.push(row(testCase.id, judged.verdict ?? 'not judged', judged.reason));
         } catch (error) {
-          rows.push(
-            row(testCase.id, 'fail', `could not be acted on: ${String(error.message).split('\n')[0]}`),
-          );
+          rows.push(row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`));
         }
         continue;
       }
