@@ -41,12 +41,22 @@ export const spinnerWhileLoading = (selector) => ({
 
 /**
  * The system's dark theme turned on and off (`nightMode`, as `cmd uimode night` sets it): the page
- * says which scheme it sees in `selector`, and must follow; from Android 11 on, the screen under
+ * says which scheme it sees in `selector`, and must follow; where Android gives the status bar's
+ * frame (its insets state, from Android 10 on), the screen under
  * the status bar (`statusBarColour`) must show the theme's background (`themeBackgrounds`) too.
  * Android has a system dark theme from Android 10 on.
  */
 export const followsNightMode = (selector) => ({
-  judge: async ({ page, nightMode, sleep, screenshot, sdk, statusBarColour, themeBackgrounds }) => {
+  judge: async ({
+    page,
+    nightMode,
+    sleep,
+    screenshot,
+    sdk,
+    statusBarColour,
+    showsColour,
+    themeBackgrounds,
+  }) => {
     if (sdk < 29) {
       return { verdict: 'not judged', reason: 'no system dark theme before Android 10' };
     }
@@ -69,12 +79,12 @@ export const followsNightMode = (selector) => ({
       return {
         verdict: 'pass',
         reason:
-          'the page was dark with the dark theme on, and light with it off; the status bar’s frame, and so the colour under it, Android reports from Android 11 on',
+          'the page was dark with the dark theme on, and light with it off; Android reported no status bar frame, so the colour under it is not judged',
       };
     }
     const expected = { yes: themeBackgrounds.dark, no: themeBackgrounds.light };
     for (const night of ['yes', 'no']) {
-      if (shown[night].toUpperCase() !== expected[night].toUpperCase()) {
+      if (!showsColour(shown[night], expected[night])) {
         return {
           verdict: 'fail',
           reason: `with the dark theme ${night === 'yes' ? 'on' : 'off'} the status bar showed ${shown[night]}, not the theme's ${expected[night]}`,
@@ -150,7 +160,13 @@ export const coversDisplay = (enter) => ({
       return { width: box.width * devicePixelRatio, height: box.height * devicePixelRatio };
     });
     const size = await display();
-    const barsIn = await systemBars();
+    // A reading Android cannot give is thrown only once full screen is left, for the cases after.
+    const readBars = () =>
+      systemBars().then(
+        (bars) => ({ bars }),
+        (error) => ({ error }),
+      );
+    const readIn = await readBars();
     await screenshot();
     await back();
     const left = await page
@@ -160,7 +176,10 @@ export const coversDisplay = (enter) => ({
         () => false,
       );
     await sleep(1_500);
-    const barsOut = await systemBars();
+    const readOut = await readBars();
+    const unread = readIn.error ?? readOut.error;
+    if (unread !== undefined) throw unread;
+    const [barsIn, barsOut] = [readIn.bars, readOut.bars];
     // CSS pixels are a fraction of the device's: the element's size is the display's to a pixel,
     // in the display's natural orientation (as wm size gives it) or turned.
     const near = (a, b) => Math.abs(a - b) <= 1;

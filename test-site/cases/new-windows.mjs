@@ -37,7 +37,8 @@ export default {
         await reopen();
         await page.click(`#${id}`);
         await sleep(3_000);
-        const where = await page.textContent('#where', { timeout: 1_000 }).catch(() => undefined);
+        // A slow phone may still be loading the opened page: it has a few seconds more to show.
+        const where = await page.textContent('#where', { timeout: 5_000 }).catch(() => undefined);
         if (where === undefined) faults.push(`${id}: the opened page did not show in the web view`);
         else if (!where.startsWith('pass')) faults.push(`${id}: ${where}`);
       }

@@ -445,14 +445,22 @@ async function activityTop(device: FakeDevice, pid: number | undefined): Promise
 
 /**
  * `dumpsys window` as WindowManagerService prints it, the sections the run reads (the others left
- * out): the policy's, which before Android 11 says which bars the focused window hides (printed
- * only when some flag is set); the displays' (`dumpsys window displays`), which from Android 10
- * names each display's focused window (WindowState.toString) and from Android 11 holds its insets
- * state as InsetsStateController, InsetsState and InsetsSource dump it (Android 14's format here);
- * and the windows', which before Android 10 names the focused window.
+ * out), in the format of the device's release (`ro.build.version.sdk`), each from that release's
+ * dump code in AOSP's frameworks/base:
+ * - the policy's (`dumpsys window policy`, WINDOW MANAGER POLICY STATE): PhoneWindowManager.dump,
+ *   which up to Android 9 prints `mLastSystemUiFlags` when some flag is set;
+ * - the displays' (`dumpsys window displays`), one part a display opened by DisplayContent.dump's
+ *   `Display: mDisplayId=`: from Android 10 the focused window; on Android 10 and 11
+ *   DisplayFrames.dump (`DisplayFrames w= h= r=`, its `mDisplayCutout=WmDisplayCutout{…}`); on
+ *   Android 10 DisplayPolicy.dump, whose name has no line end of its own and which prints the
+ *   flags now; from Android 10 InsetsStateController.dump with InsetsState.dump (the display's
+ *   frame, cut-out and corners from Android 12) and InsetsSource.dump (TYPE_TOP_BAR and
+ *   TYPE_SIDE_BAR_1 on 10, ITYPE_* on 11 to 13, an id and WindowInsets.Type names from 14). A second
+ *   display, a virtual one, prints its part first, as an emulator's may;
+ * - the windows', which before Android 10 names the focused window.
  */
-function windowDump(
-  device: FakeDevice,
+export function windowDump(
+  device: Pick<FakeDevice, 'app' | 'props'>,
   pid: number | undefined,
   state: WindowState | undefined,
   section: 'all' | 'policy' | 'displays' | 'windows',
@@ -460,37 +468,93 @@ function windowDump(
   const { width, height, statusBar, navigationBar, keyboardTop } = standInDisplay;
   const sdk = Number(device.props?.['ro.build.version.sdk']);
   const bars = state?.barsShown ?? true;
+  const keyboard = state?.keyboard === true;
   const focus =
     state?.otherApp ??
     (device.app !== undefined && pid !== undefined
       ? `${device.app.id}/${device.app.activity}`
       : 'com.google.android.apps.nexuslauncher/com.google.android.apps.nexuslauncher.NexusLauncherActivity');
   const focusLine = `  mCurrentFocus=Window{6d1e2f3 u0 ${focus}}`;
+  const flags = bars
+    ? []
+    : ['mLastSystemUiFlags=0x1706 mResettingSystemUiFlags=0x0 mForceClearedSystemUiFlags=0x0'];
   const policy = [
     'WINDOW MANAGER POLICY STATE (dumpsys window policy)',
+    '    mSafeMode=false mSystemReady=true mSystemBooted=true',
     '    mLidState=LID_ABSENT mLidOpenRotation=-1 mCameraLensCoverState=LENS_COVER_ABSENT mHdmiPlugged=false',
-    ...(sdk < 30 && !bars
-      ? ['    mLastSystemUiFlags=0x1706 mResettingSystemUiFlags=0x0 mForceClearedSystemUiFlags=0x0']
-      : []),
+    ...(sdk < 29 ? flags.map((line) => `    ${line}`) : []),
+    '    mWakeGestureEnabledSetting=true',
   ];
+  const cutout = `DisplayCutout{insets=Rect(0, ${statusBar} - 0, 0) waterfall=Insets{left=0, top=0, right=0, bottom=0} boundingRect={Bounds=[Rect(0, 0 - 0, 0), Rect(480, 0 - 600, ${statusBar}), Rect(0, 0 - 0, 0), Rect(0, 0 - 0, 0)]}}`;
+  const displayFrames = [
+    `    DisplayFrames w=${width} h=${height} r=0`,
+    `      mUnrestricted=[0,0][${width},${height}]`,
+    `      mDisplayCutout=WmDisplayCutout{${cutout}, mFrameSize=Size(${width}x${height})}`,
+  ];
+  const displayPolicy = [
+    '    DisplayPolicy      mCarDockEnablesAccelerometer=true mDeskDockEnablesAccelerometer=true',
+    '      mDockMode=EXTRA_DOCK_STATE_UNDECKED mLidState=LID_ABSENT',
+    '      mAwake=true mScreenOnEarly=true mScreenOnFully=true',
+    ...flags.map((line) => `      ${line}`),
+    '      mShowingDream=false mDreamingLockscreen=false mDreamingSleepToken=null',
+  ];
+  const frames = {
+    status: `[0,0][${width},${statusBar}]`,
+    navigation: `[0,${height - navigationBar}][${width},${height}]`,
+    ime: `[0,${keyboardTop}][${width},${height}]`,
+  };
+  const sources =
+    sdk >= 34
+      ? [
+          `InsetsSource id=2d1c0003 type=statusBars frame=${frames.status} visible=${bars} flags= sideHint=TOP boundingRects=null`,
+          `InsetsSource id=2d1c0001 type=navigationBars frame=${frames.navigation} visible=${bars} flags= sideHint=BOTTOM boundingRects=null`,
+          `InsetsSource id=3 type=ime frame=${frames.ime} visible=${keyboard} flags= sideHint=BOTTOM boundingRects=null`,
+        ]
+      : sdk >= 30
+        ? [
+            `InsetsSource type=ITYPE_STATUS_BAR frame=${frames.status} visible=${bars}`,
+            `InsetsSource type=ITYPE_NAVIGATION_BAR frame=${frames.navigation} visible=${bars}`,
+            `InsetsSource type=ITYPE_IME frame=${frames.ime} visibleFrame=${frames.ime} visible=${keyboard}`,
+          ]
+        : [
+            `InsetsSource type=TYPE_TOP_BAR frame=${frames.status} visible=true`,
+            `InsetsSource type=TYPE_SIDE_BAR_1 frame=${frames.navigation} visible=true`,
+          ];
   const insets = [
     '    WindowInsetsStateController',
     '      InsetsState',
-    `        mDisplayFrame=Rect(0, 0 - ${width}, ${height})`,
-    `        mDisplayCutout=DisplayCutout{insets=Rect(0, ${statusBar} - 0, 0) waterfall=Insets{left=0, top=0, right=0, bottom=0} boundingRect={Bounds=[Rect(0, 0 - 0, 0), Rect(480, 0 - 600, ${statusBar}), Rect(0, 0 - 0, 0), Rect(0, 0 - 0, 0)]}}`,
-    `        mRoundedCorners=RoundedCorners{[RoundedCorner{position=TopLeft, radius=0, center=Point(0, 0)}]}`,
-    `          InsetsSource id=2d1c0003 type=statusBars frame=[0,0][${width},${statusBar}] visible=${bars} flags= sideHint=TOP boundingRects=null`,
-    `          InsetsSource id=2d1c0001 type=navigationBars frame=[0,${height - navigationBar}][${width},${height}] visible=${bars} flags= sideHint=BOTTOM boundingRects=null`,
-    `          InsetsSource id=3 type=ime frame=[0,${keyboardTop}][${width},${height}] visible=${state?.keyboard === true} flags= sideHint=BOTTOM boundingRects=null`,
+    ...(sdk >= 31
+      ? [
+          `        mDisplayFrame=Rect(0, 0 - ${width}, ${height})`,
+          `        mDisplayCutout=${cutout}`,
+          '        mRoundedCorners=RoundedCorners{[RoundedCorner{position=TopLeft, radius=0, center=Point(0, 0)}]}',
+          ...sources.map((line) => `          ${line}`),
+        ]
+      : sources.map((line) => `        ${line}`)),
     '      Control map:',
     `        Window{6d1e2f3 u0 ${focus}}:`,
   ];
+  const displayPart = (id: number, size: string) => [
+    `  Display: mDisplayId=${id}${sdk >= 34 ? ' rootTasks=1' : ''}`,
+    `    init=${size} 420dpi base=${size} 420dpi cur=${size} app=${size} rng=${size}-${size}`,
+  ];
   const displays = [
     'WINDOW MANAGER DISPLAY CONTENTS (dumpsys window displays)',
-    '  Display: mDisplayId=0 rootTasks=1',
-    `    init=${width}x${height} 420dpi base=${width}x${height} 420dpi cur=${width}x${height} app=${width}x${height - navigationBar} rng=${width}x${width}-${height}x${height}`,
+    // A virtual display's part, whose frame is not the phone's.
+    ...(sdk >= 29
+      ? [
+          ...displayPart(18, '648x1440'),
+          '    WindowInsetsStateController',
+          '      InsetsState',
+          ...(sdk >= 31 ? ['        mDisplayFrame=Rect(0, 0 - 648, 1440)'] : []),
+          '      Control map:',
+        ]
+      : []),
+    ...displayPart(0, `${width}x${height}`),
     ...(sdk >= 29 ? [focusLine] : []),
-    ...(sdk >= 30 ? insets : []),
+    ...(sdk >= 29 && sdk <= 30 ? displayFrames : []),
+    ...(sdk === 29 ? displayPolicy : []),
+    ...(sdk >= 29 ? insets : []),
   ];
   const windows = [
     'WINDOW MANAGER WINDOWS (dumpsys window windows)',

@@ -670,6 +670,39 @@ describe
       expect(run.status).toBe(1);
     });
 
+    it.each<[string, string, StandIn, Record<string, string>, RegExp]>([
+      [
+        '10',
+        '29',
+        {},
+        { 'full-screen': 'pass', 'color-scheme': 'pass', 'safe-area': 'not judged', 'crash watch': 'pass' },
+        /color-scheme +\| pass +\| .*under the status bar the theme's #141218 and #FEF7FF/,
+      ],
+      [
+        '11',
+        '30',
+        {},
+        { 'full-screen': 'pass', 'color-scheme': 'pass', 'safe-area': 'pass', 'crash watch': 'pass' },
+        /safe-area +\| pass +\| the web view \(0,140-1080,2260\) is clear/,
+      ],
+      [
+        '10',
+        '29',
+        { fullScreen: 'bars stay', background: 'white' },
+        { 'full-screen': 'fail', 'color-scheme': 'fail', 'safe-area': 'not judged', 'crash watch': 'pass' },
+        /full-screen +\| fail +\| in full screen the status bar and navigation bar showed/,
+      ],
+    ])('reads Android %s (API %s) in its own format', async (release, sdk, standIn, expected, reason) => {
+      const props = { ...emulator().props, 'ro.build.version.release': release, 'ro.build.version.sdk': sdk };
+      const run = await runInChromium(
+        ['--starts', '1', ...['full-screen', 'color-scheme', 'safe-area'].flatMap((id) => ['--case', id])],
+        standIn,
+        { props },
+      );
+      expect(tableRows(run.output), run.output).toEqual(expected);
+      expect(run.output).toMatch(reason);
+    });
+
     it('fails a case page that never opens, and leaves renderer death to the engine before Android 8', async () => {
       const props = {
         ...emulator().props,

@@ -1,16 +1,18 @@
 // What the device run reads of Android's window dumps, in the formats each version's dump code
-// prints (InsetsState and InsetsSource from Android 11, PhoneWindowManager's flags before).
+// prints, release by release (the stand-in's formats are held to the same readings below).
 import { describe, expect, it } from 'vitest';
 import { encodeRgbaPng } from '../../tools/icons/png.mjs';
-import { commonColour } from '../../tools/device/screen-colour.mjs';
+import { commonColour, inDisplayP3, showsColour } from '../../tools/device/screen-colour.mjs';
 import { viewBounds } from '../../tools/device/view-hierarchy.mjs';
 import {
   coveredEdges,
   displaySize,
   focusedWindow,
   insetsState,
+  NotPrinted,
   systemBarsShown,
 } from '../../tools/device/window-state.mjs';
+import { standInDisplay, windowDump, type WindowState } from '../support/adb-server';
 
 /** `dumpsys window` around the default display's insets state, Android 11 to 13 (InsetsState.ITYPE_* names). */
 const android11 = (
@@ -49,27 +51,135 @@ const android14 = [
 ].join('\n');
 
 describe('what dumpsys window says of the system bars, the cut-out and the keyboard', () => {
+  const policy = (flags: string) =>
+    `WINDOW MANAGER POLICY STATE (dumpsys window policy)\n    mHdmiPlugged=false\n${flags}`;
   it.each([
-    ['Android 11 to 13, bars shown', android11(true, false), { statusBar: true, navigationBar: true }],
-    ['Android 11 to 13, bars hidden', android11(false, false), { statusBar: false, navigationBar: false }],
-    ['Android 14, bars shown', android14, { statusBar: true, navigationBar: true }],
+    ['Android 11 to 13, bars shown', android11(true, false), 30, { statusBar: true, navigationBar: true }],
+    [
+      'Android 11 to 13, bars hidden',
+      android11(false, false),
+      30,
+      { statusBar: false, navigationBar: false },
+    ],
+    ['Android 14, bars shown', android14, 34, { statusBar: true, navigationBar: true }],
     [
       'before Android 11, full screen and no navigation (0x4 | 0x2 among the flags)',
-      '    mLastSystemUiFlags=0x1706 mResettingSystemUiFlags=0x0 mForceClearedSystemUiFlags=0x0',
+      policy('    mLastSystemUiFlags=0x1706 mResettingSystemUiFlags=0x0 mForceClearedSystemUiFlags=0x0'),
+      28,
       { statusBar: false, navigationBar: false },
     ],
     [
       'before Android 11, the navigation bar alone hidden',
-      '    mLastSystemUiFlags=0x2 mResettingSystemUiFlags=0x0 mForceClearedSystemUiFlags=0x0',
+      policy('    mLastSystemUiFlags=0x2 mResettingSystemUiFlags=0x0 mForceClearedSystemUiFlags=0x0'),
+      24,
       { statusBar: true, navigationBar: false },
     ],
     [
       'before Android 11, no flag set: the line is not printed',
-      '    mHdmiPlugged=false',
+      policy(''),
+      28,
       { statusBar: true, navigationBar: true },
     ],
-  ])('%s', (_, dump, shown) => {
-    expect(systemBarsShown(dump)).toEqual(shown);
+  ])('%s', (_, dump, sdk, shown) => {
+    expect(systemBarsShown(dump, sdk)).toEqual(shown);
+  });
+
+  it.each([
+    ['Android 9 without the policy’s state', '    mHdmiPlugged=false', 28, /printed no policy state/],
+    [
+      'Android 10 without DisplayPolicy',
+      policy('    mLastSystemUiFlags=0x2'),
+      29,
+      /printed no DisplayPolicy/,
+    ],
+    ['Android 11 without an insets state', policy(''), 30, /printed no insets state/],
+    [
+      'Android 14 without a navigation bar source',
+      android14.replace(/.*type=navigationBars.*\n/, ''),
+      34,
+      /printed no navigation bar in its insets state/,
+    ],
+  ])('a line it needs that is missing is not read as a fact: %s', (_, dump, sdk, message) => {
+    expect(() => systemBarsShown(dump, sdk)).toThrow(NotPrinted);
+    expect(() => systemBarsShown(dump, sdk)).toThrow(message);
+  });
+
+  // The stand-in device prints each release's format; what the run reads from it must be the same
+  // on every release that prints it.
+  const releases = [
+    ['7.1', 25],
+    ['9', 28],
+    ['10', 29],
+    ['11', 30],
+    ['12', 31],
+    ['14', 34],
+    ['16', 36],
+  ] as const;
+  const app = {
+    id: 'app.quillnest',
+    debuggable: true,
+    versionName: '1.0',
+    activity: 'com.tns.NativeScriptActivity',
+    home: '',
+  };
+  const window = (barsShown: boolean, keyboard: boolean): WindowState => ({
+    fullScreen: !barsShown,
+    barsShown,
+    keyboard,
+    webView: 'clear of the system',
+  });
+  it.each(releases)('Android %s (API %i), as the stand-in prints it', (_, sdk) => {
+    const device = { app, props: { 'ro.build.version.sdk': String(sdk) } };
+    const dump = (state: WindowState, section: 'policy' | 'displays') =>
+      windowDump(device, 4242, state, section);
+    const barsSection = sdk >= 29 ? 'displays' : 'policy';
+    expect(systemBarsShown(dump(window(true, false), barsSection), sdk)).toEqual({
+      statusBar: true,
+      navigationBar: true,
+    });
+    expect(systemBarsShown(dump(window(false, false), barsSection), sdk)).toEqual({
+      statusBar: false,
+      navigationBar: false,
+    });
+    const { width, height, statusBar, keyboardTop } = standInDisplay;
+    const state = insetsState(dump(window(true, true), 'displays'));
+    if (sdk < 29) {
+      expect(state).toBeUndefined();
+      return;
+    }
+    expect(state?.display).toEqual({ left: 0, top: 0, right: width, bottom: height });
+    expect(state?.cutout).toEqual({ left: 0, top: statusBar, right: 0, bottom: 0 });
+    expect(state?.sources.find((s) => s.kind === 'status bar')?.frame).toEqual({
+      left: 0,
+      top: 0,
+      right: width,
+      bottom: statusBar,
+    });
+    // The keyboard is judged from Android 11, whose dump names its source.
+    if (sdk >= 30) {
+      expect(state?.sources.filter((s) => s.kind === 'keyboard')).toEqual([
+        {
+          kind: 'keyboard',
+          frame: { left: 0, top: keyboardTop, right: width, bottom: height },
+          visible: true,
+        },
+      ]);
+      expect(coveredEdges(insetsState(dump(window(true, false), 'displays'))!).bottom).toBe(
+        standInDisplay.navigationBar,
+      );
+    }
+  });
+
+  it('takes a source given by its attached insets along the edge it covers', () => {
+    const attached = android14.replace(
+      'frame=[2274,0][2400,1080]',
+      'attachedInsets=Insets{left=0, top=0, right=126, bottom=0}',
+    );
+    expect(insetsState(attached)?.sources.find((s) => s.kind === 'navigation bar')).toEqual({
+      kind: 'navigation bar',
+      frame: { left: 2274, top: 0, right: 2400, bottom: 1080 },
+      visible: true,
+    });
   });
 
   it('reads the default display’s sources alone, with their frames', () => {
@@ -85,7 +195,7 @@ describe('what dumpsys window says of the system bars, the cut-out and the keybo
     expect(insetsState('    mLastSystemUiFlags=0x2')).toBeUndefined();
     expect(() =>
       insetsState('    WindowInsetsStateController\n      InsetsState\n      Control map:'),
-    ).toThrow(/no mDisplayFrame/);
+    ).toThrow(NotPrinted);
   });
 
   it.each([
@@ -174,5 +284,26 @@ describe('the colour most of a part of the screen shows', () => {
     const png = encodeRgbaPng({ width, height, rgba });
     expect(commonColour(png, { left: 0, top: 0, right: 10, bottom: 4 })).toBe('#FEF7FF');
     expect(commonColour(png, { left: 7, top: 0, right: 10, bottom: 4 })).toBe('#000000');
+  });
+});
+
+describe('a colour read off a capture that may be in Display P3', () => {
+  it('converts sRGB to Display P3 as the colour spaces’ primaries give it', () => {
+    // sRGB's red, in Display P3: color(display-p3 0.9175 0.2003 0.1386).
+    expect(inDisplayP3('#FF0000')).toBe('#EA3323');
+    expect(inDisplayP3('#FEF7FF')).toBe('#FDF7FE');
+  });
+  it.each([
+    ['#FEF7FF', '#FEF7FF', true],
+    ['#FDF7FE', '#FEF7FF', true],
+    ['#141218', '#141218', true],
+    ['#EA3323', '#FF0000', true],
+    ['#F51A11', '#FF0000', true],
+    ['#FFFFFF', '#FEF7FF', false],
+    ['#FBF7FF', '#FEF7FF', false],
+    ['#151218', '#FEF7FF', false],
+    ['#E83323', '#FF0000', false],
+  ])('%s shows %s: %s', (shown, expected, shows) => {
+    expect(showsColour(shown, expected)).toBe(shows);
   });
 });

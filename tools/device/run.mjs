@@ -16,9 +16,9 @@ import { PreflightError } from './preflight.mjs';
 import { parseStart, row, spread } from './table.mjs';
 import { windowBackgrounds } from '../build/window-backgrounds.mjs';
 import { decodePng } from '../icons/png.mjs';
-import { commonColour } from './screen-colour.mjs';
+import { commonColour, showsColour } from './screen-colour.mjs';
 import { spinnerState, viewBounds } from './view-hierarchy.mjs';
-import { displaySize, focusedWindow, insetsState, systemBarsShown } from './window-state.mjs';
+import { displaySize, focusedWindow, insetsState, NotPrinted, systemBarsShown } from './window-state.mjs';
 
 /** What the run checks on the device besides the site's cases, by the id --case takes. */
 export const deviceChecks = ['back', 'renderer-death'];
@@ -241,8 +241,9 @@ export async function runDeviceCases({
         appendFileSync(file, `# ${new Date().toISOString()} ${command}\n${text}\n`);
         return text;
       };
-      // The displays' section holds the insets state from Android 11; before, the policy's says
-      // which bars are hidden; the whole dump names the focused window on every version.
+      // The displays' section holds the insets state from Android 10 and, on Android 10, the
+      // policy's flags, which up to Android 9 the policy's section holds; the whole dump names the
+      // focused window on every version.
       const displays = () => reported('dumpsys window displays');
       const tools = {
         page,
@@ -257,7 +258,10 @@ export async function runDeviceCases({
         tap: (x, y) => shell(`input tap ${Math.round(x)} ${Math.round(y)}`),
         // What Android reports of the app's window and the display.
         systemBars: async () =>
-          systemBarsShown(device.sdk >= 30 ? await displays() : await reported('dumpsys window policy')),
+          systemBarsShown(
+            device.sdk >= 29 ? await displays() : await reported('dumpsys window policy'),
+            device.sdk,
+          ),
         insetsState: async () => insetsState(await displays()),
         focusedWindow: async () => focusedWindow(await reported('dumpsys window')),
         display: async () => displaySize(await reported('wm size')),
@@ -281,6 +285,8 @@ export async function runDeviceCases({
           });
         },
         themeBackgrounds,
+        // Whether a colour read off the screen is an sRGB one, as a Display P3 capture may shift it.
+        showsColour,
         sdk: device.sdk,
         screenshot: () => screenshot(testCase.id),
       };
@@ -298,7 +304,15 @@ export async function runDeviceCases({
           const judged = await testCase.device.judge(tools);
           rows.push(row(testCase.id, judged.verdict, judged.reason));
         } catch (error) {
-          rows.push(row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`));
+          rows.push(
+            error instanceof NotPrinted
+              ? row(
+                  testCase.id,
+                  'not judged',
+                  `Android ${device.release} (API ${device.sdk}) ${error.message}`,
+                )
+              : row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`),
+          );
         }
         continue;
       }
@@ -423,7 +437,7 @@ function firstFrameRow({ png, file, themeBackgrounds, nightMode }) {
       : nightMode === undefined || nightMode === 'no'
         ? [themeBackgrounds.light]
         : [themeBackgrounds.light, themeBackgrounds.dark];
-  if (!expected.some((colour) => colour.toUpperCase() === shown)) {
+  if (!expected.some((colour) => showsColour(shown, colour))) {
     return row(
       'first frame',
       'fail',

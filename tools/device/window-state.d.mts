@@ -12,6 +12,10 @@ export interface InsetsState {
 }
 export declare function focusedWindow(dump: string): string | undefined;
 export declare function insetsState(dump: string): InsetsState | undefined;
-export declare function systemBarsShown(dump: string): { statusBar: boolean; navigationBar: boolean };
+export declare class NotPrinted extends Error {}
+export declare function systemBarsShown(
+  dump: string,
+  sdk: number,
+): { statusBar: boolean; navigationBar: boolean };
 export declare function displaySize(wmSize: string): { width: number; height: number };
 export declare function coveredEdges(state: InsetsState): Rect;
