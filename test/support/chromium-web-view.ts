@@ -38,8 +38,11 @@ export interface StandIn {
   fullScreen?: 'whole display' | 'bars stay' | 'inside the bars';
   /** The web view between the bars and above the keyboard (the app's), or under the cut-out. */
   webView?: WindowState['webView'];
-  /** The keyboard: the web view made shorter for it (the app's), or left under it. */
-  keyboard?: 'resizes' | 'covers';
+  /**
+   * The keyboard: the web view made shorter for it (the app's), left under it, or its view made
+   * shorter while the page inside keeps its whole height, its bottom cut off behind the keyboard.
+   */
+  keyboard?: 'resizes' | 'covers' | 'clips';
   /**
    * mailto:, tel:, intent: and content: links: kept in the web view (the app's), given to another
    * app, or dropped without the engine's error page.
@@ -129,7 +132,9 @@ export class ChromiumWebView implements Engine {
     if (this.standIn.webView === 'under the cut-out') return whole;
     if (this.#fullScreen && (this.standIn.fullScreen ?? 'whole display') === 'whole display') return whole;
     const bottom =
-      this.#keyboard && this.standIn.keyboard !== 'covers' ? keyboardTop : height - navigationBar;
+      this.#keyboard && (this.standIn.keyboard ?? 'resizes') === 'resizes'
+        ? keyboardTop
+        : height - navigationBar;
     return { width: width / scale, height: (bottom - statusBar) / scale };
   }
 

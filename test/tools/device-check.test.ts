@@ -14,6 +14,9 @@ import { chromiumPath } from '../../test-site/chromium.mjs';
 import { cases } from '../../test-site/cases/index.mjs';
 import { ChromiumWebView, type StandIn } from '../support/chromium-web-view';
 import { crashLines, watchLogcat } from '../../tools/device/logcat.mjs';
+import { Adb } from '../../tools/device/adb.mjs';
+import { preflight } from '../../tools/device/preflight.mjs';
+import { runDeviceCases } from '../../tools/device/run.mjs';
 import { spinnerState } from '../../tools/device/view-hierarchy.mjs';
 
 vi.setConfig(testLimit('deviceRun'));
@@ -395,12 +398,16 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
 });
 
 // Needs Debian's Chromium; CI installs it, and there this must run.
-/** What an ordinary start writes: the buffer's heading, the process starting, a refused property read. */
+/** What an ordinary start writes: the buffer's heading, the process starting, a refused property read, the runtime's and the engine's own lines. */
 const ordinaryStart = (pid: number) => [
   '--------- beginning of main',
   `12-20 14:03:00.001  1203  1240 I ActivityManager: Start proc ${pid}:app.quillnest/u0a190 for top-activity`,
   `12-20 14:03:00.300  ${pid}  ${pid + 29} E libc    : Access denied finding property "ro.vendor.hwui.use_vulkan"`,
   `12-20 14:03:00.400  ${pid}  ${pid} I chromium: [INFO:CONSOLE(1)] "loaded"`,
+  // What the runtime and the engine write on any start: information, warnings, the engine's errors.
+  `12-20 14:03:00.410  ${pid}  ${pid} I TNS.Runtime: NativeScript Runtime Version 9.0.0`,
+  `12-20 14:03:00.420  ${pid}  ${pid + 3} W cr_AwContents: onDetachedFromWindow called when already detached. Ignoring`,
+  `12-20 14:03:00.430  ${pid}  ${pid + 41} E chromium: [ERROR:gl_surface_egl.cc(549)] eglChooseConfig failed with error EGL_SUCCESS`,
 ];
 
 describe
@@ -703,6 +710,69 @@ describe
       expect(run.output).toMatch(reason);
     });
 
+    // The same run in the test's own process, so that what the run's own code does is seen here.
+    async function runHere(only: string[], standIn: StandIn, props: Record<string, string> = {}) {
+      const port = await freePorts();
+      const certs = scratchDir();
+      const webView = new ChromiumWebView(certs, standIn);
+      const device = emulator({
+        engine: webView,
+        home: `https://localhost:${port}/`,
+        logsOnStart: ordinaryStart,
+        props: { ...emulator().props, ...props },
+      });
+      const server = new FakeAdbServer([device]);
+      const adb = new Adb({ port: await server.start() });
+      const rebuild = 'npm run android';
+      try {
+        const found = await preflight(adb, { appId: 'app.quillnest', rebuild });
+        return await runDeviceCases({
+          adb,
+          device: found,
+          appId: 'app.quillnest',
+          activity: 'com.tns.NativeScriptActivity',
+          port,
+          certsDir: certs,
+          broken: [],
+          only,
+          starts: 1,
+          out: scratchDir(),
+          rebuild,
+          log: () => undefined,
+        });
+      } finally {
+        await server.close();
+        await webView.dispose();
+      }
+    }
+
+    it.each<[string, Record<string, string>, StandIn, Record<string, string>]>([
+      [
+        'Android 14, served right',
+        {},
+        {},
+        { 'full-screen': 'pass', 'safe-area': 'pass', 'color-scheme': 'pass', 'crash watch': 'pass' },
+      ],
+      [
+        'Android 11, an app whose web view stays under the cut-out and whose bars stay in full screen',
+        { 'ro.build.version.release': '11', 'ro.build.version.sdk': '30' },
+        { webView: 'under the cut-out', fullScreen: 'bars stay' },
+        // The page, not the theme, shows under the status bar.
+        { 'full-screen': 'fail', 'safe-area': 'fail', 'color-scheme': 'fail', 'crash watch': 'pass' },
+      ],
+    ])('judges the window in-process: %s', async (_, props, standIn, expected) => {
+      const { rows } = await runHere(['full-screen', 'safe-area', 'color-scheme'], standIn, props);
+      expect(Object.fromEntries(rows.map((r) => [r.id, r.verdict])), JSON.stringify(rows, null, 1)).toEqual(
+        expected,
+      );
+    });
+
+    it('fails a field left under the keyboard in a web view that is clear of it', async () => {
+      const run = await runInChromium(['--starts', '1', '--case', 'safe-area'], { keyboard: 'clips' });
+      expect(tableRows(run.output), run.output).toEqual({ 'safe-area': 'fail', 'crash watch': 'pass' });
+      expect(run.output).toMatch(/safe-area +\| fail +\| the field is under the keyboard/);
+    });
+
     it('fails a case page that never opens, and leaves renderer death to the engine before Android 8', async () => {
       const props = {
         ...emulator().props,
@@ -868,5 +938,14 @@ describe('the crash watch', () => {
     logcat.stop();
     expect(logcat.lines).toEqual(lines);
     expect(crashLines(logcat.lines, { appId, pids })).toEqual([lines[4], lines[5]]);
+  });
+
+  it('keeps a last line the stream had not ended when the run stopped', () => {
+    const stream = new PassThrough();
+    const logcat = watchLogcat(stream);
+    const crash = '12-20 14:03:01.123  4002  4031 F libc    : Fatal signal 6 (SIGABRT), code -1';
+    stream.write(`12-20 14:03:00.001  4002  4002 I chromium: [INFO:CONSOLE(1)] "loaded"\r\n${crash}`);
+    logcat.stop();
+    expect(crashLines(logcat.lines, { appId, pids })).toEqual([crash]);
   });
 });
