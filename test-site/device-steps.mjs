@@ -219,7 +219,8 @@ export const keepsClearOfSystemUi = ({ field, insets }) => ({
     if (sdk < 30) {
       return {
         verdict: 'not judged',
-        reason: 'Android reports the system bars’ frames from Android 11 (API 30) on',
+        reason:
+          'the safe area and the keyboard are judged from Android 11 (API 30), whose insets state names the keyboard’s source',
       };
     }
     const clearArea = (state) => {

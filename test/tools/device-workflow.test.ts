@@ -6,7 +6,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { summaryTable } from '../../tools/device/summary.mjs';
+import { matrixLevels, summaryTable } from '../../tools/device/summary.mjs';
+import { failureResult, keptLines } from '../../tools/device/job-failed.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillnest-workflow-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -49,8 +50,20 @@ function runScript(lines: string[], deviceCheckExit: number) {
   return { status, dir };
 }
 
+const workflowFile = '.github/workflows/device-check.yml';
+const workflow = readFileSync(workflowFile, 'utf8');
+
 describe('the hosted device run’s script', () => {
-  const lines = scriptLines(readFileSync('.github/workflows/device-check.yml', 'utf8'));
+  // The level's folder is made by a step of its own, before any step that can fail.
+  const folderStep = workflow.indexOf('run: mkdir -p device-check');
+  const lines = ['mkdir -p device-check', ...scriptLines(workflow)];
+
+  it('makes the level’s folder before installing, building or starting the emulator', () => {
+    expect(folderStep).toBeGreaterThan(-1);
+    for (const later of ['npm ci', 'ns build android', 'android-emulator-runner']) {
+      expect(workflow.indexOf(later)).toBeGreaterThan(folderStep);
+    }
+  });
 
   it.each([
     ['a run that could not start', 2],
@@ -101,8 +114,79 @@ describe('the hosted device run’s summary', () => {
       '| first frame | — | by eye | did not run | no result | did not run |',
       '',
       '- device-check-api-24: app.quillnest is not installed',
-      '- device-check-api-36: the run wrote no result (it did not start?)',
+      '- device-check-api-36: the job kept no result: see its log',
       '- device-check-api-30: stopped: the connection to adb was reset',
     ]);
+  });
+
+  it('says which step of a job failed first, with the last line it wrote', () => {
+    const table = summaryTable([
+      { name: 'API 29', result: { failed: 'the build', lines: ['BUILD FAILED in 2m 3s'] } },
+      { name: 'API 30', result: { failed: 'the emulator', lines: [] } },
+      { name: 'API 31' },
+    ]);
+    expect(table.split('\n')).toEqual([
+      '| case | API 29 | API 30 | API 31 |',
+      '| --- | --- | --- | --- |',
+      '',
+      '- API 29: the build failed: BUILD FAILED in 2m 3s',
+      '- API 30: the emulator failed (see the job’s log)',
+      '- API 31: the job kept no result: see its log',
+    ]);
+  });
+});
+
+describe('a hosted job that fails before the run writes its result', () => {
+  const log = Array.from({ length: 30 }, (_, i) => `line ${i + 1}`).join('\n');
+  it.each([
+    [
+      'the build, with its log’s last lines',
+      [
+        { step: 'npm ci', outcome: 'success' },
+        { step: 'the build', outcome: 'failure', log: 'build.log' },
+        { step: 'the emulator', outcome: 'skipped' },
+      ],
+      { failed: 'the build', lines: log.split('\n').slice(-keptLines) },
+    ],
+    [
+      'the emulator, which writes no log',
+      [
+        { step: 'the build', outcome: 'success', log: 'build.log' },
+        { step: 'the emulator', outcome: 'failure' },
+      ],
+      { failed: 'the emulator', lines: [] },
+    ],
+    ['nothing', [{ step: 'the build', outcome: 'success', log: 'build.log' }], undefined],
+  ])('%s', (_, steps, expected) => {
+    expect(failureResult(steps, (file) => (file === 'build.log' ? log : undefined))).toEqual(expected);
+  });
+
+  it('writes it where the summary reads it, and leaves the run’s own result alone', () => {
+    const results = mkdtempSync(join(scratch, 'results-'));
+    const level = (n: number) => join(results, `device-check-api-${n}`);
+    mkdirSync(level(34), { recursive: true });
+    writeFileSync(
+      join(level(34), 'result.json'),
+      JSON.stringify({ sdk: 34, rows: [{ id: 'links', verdict: 'pass' }] }),
+    );
+    writeFileSync(join(results, 'build.log'), 'e: the build stopped\nBUILD FAILED\n');
+    const jobFailed = (dir: string, ...steps: string[]) =>
+      spawnSync(process.execPath, ['tools/device/job-failed.mjs', dir, ...steps], { encoding: 'utf8' });
+    expect(jobFailed(level(29), `the build=failure:${join(results, 'build.log')}`).status).toBe(0);
+    expect(jobFailed(level(34), 'the emulator=failure').status).toBe(0);
+    expect(jobFailed(level(29)).stderr).toMatch(/^usage: /);
+    const summary = spawnSync(
+      process.execPath,
+      ['tools/device/summary.mjs', '--workflow', workflowFile, results],
+      { encoding: 'utf8' },
+    );
+    expect(summary.status).toBe(0);
+    const levels = matrixLevels(workflow);
+    expect(levels).toContain(24);
+    // Every level of the matrix has a column, in the matrix's order.
+    expect(summary.stdout.split('\n')[0]).toBe(`| case | ${levels.map((n) => `API ${n}`).join(' | ')} |`);
+    expect(summary.stdout).toMatch(/^\| links \|.*\| no result: the build failed \|.*\| pass \|/m);
+    expect(summary.stdout).toContain('- API 29: the build failed: BUILD FAILED');
+    expect(summary.stdout).toContain('- API 24: the job kept no result: see its log');
   });
 });

@@ -8,7 +8,11 @@ export declare function summaryTable(
       refused?: string;
       /** What stopped the run before its first row. */
       stopped?: string;
+      /** The hosted job's step that failed before the run wrote a result, and its last lines. */
+      failed?: string;
+      lines?: string[];
       rows?: Array<{ id: string; verdict: string }>;
     };
   }>,
 ): string;
+export declare function matrixLevels(workflow: string): number[];

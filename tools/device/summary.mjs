@@ -1,7 +1,9 @@
 // The hosted device run's summary: one table of every device's rows, a column a device, from the
-// result.json each run wrote (its rows, or why it could not run).
+// result.json each run wrote (its rows, why it could not run, or the job's step that failed first).
 //
 //   node tools/device/summary.mjs DIR...     (each DIR a run's --out; prints Markdown)
+//   node tools/device/summary.mjs --workflow WORKFLOW RESULTS
+//       (a column for every API level of the workflow's matrix, from RESULTS/device-check-api-<level>)
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,6 +19,7 @@ export function summaryTable(results) {
       : `API ${result.sdk}${result.webView ? ` (WebView ${result.webView})` : ''}`;
   const cell = (result, id) => {
     if (result === undefined) return 'no result';
+    if (result.failed !== undefined) return `no result: ${result.failed} failed`;
     if (result.refused !== undefined || result.stopped !== undefined) return 'did not run';
     return result.rows.find((r) => r.id === id)?.verdict ?? '—';
   };
@@ -25,26 +28,51 @@ export function summaryTable(results) {
     `| --- | ${results.map(() => '---').join(' | ')} |`,
     ...ids.map((id) => `| ${id} | ${results.map(({ result }) => cell(result, id)).join(' | ')} |`),
   ];
+  const why = (result) => {
+    if (result === undefined) return 'the job kept no result: see its log';
+    if (result.failed !== undefined) {
+      const last = result.lines?.at(-1);
+      return `${result.failed} failed${last === undefined ? ' (see the job’s log)' : `: ${last}`}`;
+    }
+    return result.refused ?? `stopped: ${result.stopped}`;
+  };
   const refusals = results
-    .filter(
-      ({ result }) => result === undefined || result.refused !== undefined || result.stopped !== undefined,
-    )
-    .map(
-      ({ name, result }) =>
-        `- ${name}: ${result?.refused ?? (result?.stopped === undefined ? 'the run wrote no result (it did not start?)' : `stopped: ${result.stopped}`)}`,
-    );
+    .filter(({ result }) => result === undefined || result.rows === undefined)
+    .map(({ name, result }) => `- ${name}: ${why(result)}`);
   return [...lines, ...(refusals.length > 0 ? ['', ...refusals] : [])].join('\n');
 }
 
+/** The API levels of a workflow's matrix, as its `api-level: [..]` line lists them. */
+export function matrixLevels(workflow) {
+  const list = /^\s*api-level: \[([\d,\s]+)\]\s*$/m.exec(workflow)?.[1];
+  return list === undefined ? [] : list.split(',').map((level) => Number(level.trim()));
+}
+
 if (process.argv[1] === new URL(import.meta.url).pathname) {
-  const dirs = process.argv.slice(2);
-  if (dirs.length === 0) {
-    console.error('usage: node tools/device/summary.mjs DIR... (each the --out folder of a device run)');
+  const args = process.argv.slice(2);
+  const usage =
+    'usage: node tools/device/summary.mjs DIR... (each the --out folder of a device run), or --workflow WORKFLOW RESULTS';
+  const resultIn = (dir) => {
+    const file = join(dir, 'result.json');
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+  };
+  let results;
+  if (args[0] === '--workflow') {
+    const levels =
+      args.length === 3 && existsSync(args[1]) ? matrixLevels(readFileSync(args[1], 'utf8')) : [];
+    if (levels.length === 0) {
+      console.error(`${usage}\n(the workflow must exist and list its matrix's api-level values)`);
+      process.exit(2);
+    }
+    results = levels.map((level) => ({
+      name: `API ${level}`,
+      result: resultIn(join(args[2], `device-check-api-${level}`)),
+    }));
+  } else if (args.length > 0) {
+    results = args.map((dir) => ({ name: dir, result: resultIn(dir) }));
+  } else {
+    console.error(usage);
     process.exit(2);
   }
-  const results = dirs.map((dir) => {
-    const file = join(dir, 'result.json');
-    return { name: dir, result: existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined };
-  });
   console.log(summaryTable(results));
 }
