@@ -3,6 +3,7 @@ export interface Certificates {
   ca: string;
   caPath: string;
   caRenewed: boolean;
+  caReplaced: boolean;
   site: { cert: string; key: string };
   wrongName: { cert: string; key: string };
 }

@@ -112,7 +112,7 @@ function authority(dir, names) {
       dir,
     );
   }
-  return { pem: readFileSync(join(dir, 'ca.pem'), 'utf8'), renewed };
+  return { pem: readFileSync(join(dir, 'ca.pem'), 'utf8'), renewed, replaced: present && renewed };
 }
 
 /** A certificate for `names` (host names and IP addresses), signed by the test authority, ending before it does. */
@@ -168,6 +168,8 @@ export function makeCertificates(dir, names) {
     caPath: join(dir, 'ca.pem'),
     /** Whether the authority was made now: a device must install it (again). */
     caRenewed: ca.renewed,
+    /** Whether it took the place of one that was here: a build made for the old one no longer trusts the site. */
+    caReplaced: ca.replaced,
     site: serverCertificate(dir, 'site', names, ca.pem),
     wrongName: serverCertificate(dir, 'wrong-name', [`wrong-name.${testDomain}`], ca.pem),
   };

@@ -1,6 +1,6 @@
 // The Quillnest test site: every question the web engine asks the app, on one local server.
 //
-//   node test-site/server.mjs [--public] [--port 8443] [--certs DIR]
+//   npm run test-site -- [--public] [--port 8443] [--certs DIR]     (--help says what each does)
 //
 // It serves HTTPS on three ports: the site (--port), one whose certificate is for another name
 // (--port + 1), and one that asks for a client certificate (--port + 2). By default it listens on
@@ -218,14 +218,63 @@ export async function startTestSite({
   };
 }
 
+/** The options `npm run test-site` takes, with what each does, for its usage. */
+const siteOptions = {
+  public: {
+    type: 'boolean',
+    default: false,
+    shown: '',
+    does: 'listen on every interface, for a phone on this network',
+  },
+  port: {
+    type: 'string',
+    default: '8443',
+    shown: 'N',
+    does: 'the site’s port; the next two serve the certificate cases',
+  },
+  certs: {
+    type: 'string',
+    default: defaultCertsDir,
+    shown: 'DIR',
+    does: 'where the site’s certificate authority is kept',
+  },
+  help: { type: 'boolean', default: false, shown: '', does: 'print this and stop' },
+};
+
+const siteUsage = [
+  'usage: npm run test-site -- [option]...',
+  ...Object.entries(siteOptions).map(
+    ([name, option]) =>
+      `  --${name}${option.shown === '' ? '' : ` ${option.shown}`}  ${option.does}` +
+      (option.type === 'string' ? ` (default ${option.default})` : ''),
+  ),
+].join('\n');
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { values } = parseArgs({
-    options: {
-      public: { type: 'boolean', default: false },
-      port: { type: 'string', default: '8443' },
-      certs: { type: 'string', default: defaultCertsDir },
-    },
-  });
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: Object.fromEntries(
+        Object.entries(siteOptions).map(([name, { type, default: given }]) => [
+          name,
+          { type, default: given },
+        ]),
+      ),
+    }));
+  } catch (error) {
+    console.error(`${error.message}\n${siteUsage}`);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(siteUsage);
+    process.exit(0);
+  }
+  if (!/^\d+$/.test(values.port) || Number(values.port) < 1 || Number(values.port) > 65533) {
+    console.error(
+      `--port ${values.port}: give a port from 1 to 65533 (the site takes it and the next two)\n${siteUsage}`,
+    );
+    process.exit(2);
+  }
   const site = await startTestSite({
     host: values.public ? '0.0.0.0' : '127.0.0.1',
     port: Number(values.port),
@@ -241,6 +290,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     lanNames,
     caPath: site.certificates.caPath,
     caRenewed: site.certificates.caRenewed,
+    caReplaced: site.certificates.caReplaced,
   })) {
     console.log(line);
   }

@@ -5,4 +5,5 @@ export declare function startMessage(site: {
   lanNames: string[];
   caPath: string;
   caRenewed: boolean;
+  caReplaced?: boolean;
 }): string[];

@@ -3,9 +3,10 @@
 
 /**
  * The lines to print for a site listening on `port`. `lanNames` are the private addresses a phone on
- * the same network reaches (with --public only); `caRenewed` says the authority was made just now.
+ * the same network reaches (with --public only); `caRenewed` says the authority was made just now,
+ * `caReplaced` that it took the place of an older one, which earlier builds trust.
  */
-export function startMessage({ port, isPublic, lanNames, caPath, caRenewed }) {
+export function startMessage({ port, isPublic, lanNames, caPath, caRenewed, caReplaced = false }) {
   const lines = [
     'Quillnest test site, open one of:',
     `  https://localhost:${port}/ on this machine, or on a device behind adb reverse tcp:${port} tcp:${port} (npm run device-check sets it up)`,
@@ -27,10 +28,14 @@ export function startMessage({ port, isPublic, lanNames, caPath, caRenewed }) {
     '  any other debug build: install it on the device (Settings → Security → Encryption & credentials → ' +
       'Install a certificate → CA certificate) and remove it afterwards; release builds never trust it',
   );
-  if (caRenewed) {
+  if (caRenewed && caReplaced) {
     lines.push(
       '  made just now: a build made for the site before trusts the old one, so build and install again; ' +
         'a device that had the old one installed by hand must install this one',
+    );
+  } else if (caRenewed) {
+    lines.push(
+      '  made just now, the first here: a device trusts it once a build made for the site is installed',
     );
   }
   return lines;

@@ -23,6 +23,10 @@ export const isAppLoad = (request) =>
 /** The first tap whose first request the engine carried by itself, not the app's own load. */
 export const tapCarriedByEngine = (taps) => [...taps.values()].find(([first]) => !isAppLoad(first));
 
+/** How a case page names the fail for a tap the engine carried by itself. */
+export const carriedByEngineFail =
+  'a tap the engine carried by itself (<code>sec-fetch-site</code> other than <code>none</code>), not loaded afresh by the app';
+
 /** What a verdict says of a tap the engine carried by itself. */
 export const carriedByEngine = (request) =>
   verdict(

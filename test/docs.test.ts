@@ -4,7 +4,9 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cases } from '../test-site/cases/index.mjs';
 import { judgedBy } from '../test-site/judged-by.mjs';
-import { quietMs } from '../test-site/record.mjs';
+import { quietMs, Record as RunRecord } from '../test-site/record.mjs';
+import { casePage } from '../test-site/pages.mjs';
+import { carriedByEngineFail } from '../test-site/verdicts.mjs';
 import { options } from '../tools/device/options.mjs';
 
 /** The body rows of the first table after `heading` in `file`, cell by cell. */
@@ -89,6 +91,51 @@ describe('the test site’s case table', () => {
   });
 });
 
+describe('the case pages', () => {
+  const ctx = {
+    ports: { site: 8443, wrongCertificate: 8444, clientCertificate: 8445 },
+    hostForUrl: 'localhost',
+    record: new RunRecord(() => 0) as unknown,
+    run: 'r',
+    broken: false,
+  };
+  // What a tap the engine carried looks like: the web view's navigation, from the page itself.
+  const carried = (href: string) => {
+    const url = new URL(href.replaceAll('&amp;', '&'), 'https://localhost:8443');
+    url.searchParams.set('tap', '1');
+    return {
+      method: 'GET',
+      path: url.pathname,
+      search: url.search,
+      query: url.searchParams,
+      form: {},
+      headers: {
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-dest': 'document',
+        'sec-fetch-site': 'same-origin',
+      },
+      run: 'r',
+      port: 'site',
+    };
+  };
+
+  it('name the fail their verdict gives for a tap the engine carried', () => {
+    const naming = cases.filter((testCase) => {
+      if (testCase.verdict === undefined) return false;
+      const page = casePage(testCase, ctx);
+      const taps = [...page.matchAll(/<a id="[\w-]+" href="([^"]+)">[^<]*<\/a>\n<script>/g)].map(
+        ([, href]) => href,
+      );
+      const says = taps.some((href) =>
+        /carried by the engine itself/.test(testCase.verdict!([carried(href)]).reason),
+      );
+      if (says) expect(page, testCase.id).toContain(carriedByEngineFail);
+      return says;
+    });
+    expect(naming.map((testCase) => testCase.id)).toEqual(['download', 'redirect-chain', 'redirect-loop']);
+  });
+});
+
 /** GitHub's anchor for a heading: lower case, punctuation but hyphens dropped, spaces as hyphens. */
 const anchorOf = (heading: string) =>
   heading
@@ -133,5 +180,49 @@ describe('the README and the documents', () => {
     for (const name of readdirSync('docs')) {
       expect(readme, name).toContain(`](docs/${name})`);
     }
+  });
+
+  // A comment in the code sends its reader to a document's section: `(docs/x.md, "Heading")`.
+  it('has every section the code and resources send a reader to', () => {
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sources(path);
+        return /\.(m?[jt]s|xml|ya?ml|gradle|json)$/.test(entry.name) ? [path] : [];
+      });
+    const files = [
+      ...['src', 'tools', 'test-site', 'App_Resources', '.github', '.ci'].flatMap(sources),
+      'nativescript.config.ts',
+      'webpack.config.js',
+    ];
+    const references = files.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/\b(README(?:\.md)?|docs\/[\w-]+\.md),\s+"([^"]+)"/g)].map(
+        ([, document, section]) => ({
+          file,
+          document: document === 'README' ? 'README.md' : document,
+          section,
+        }),
+      ),
+    );
+    expect(references.length).toBeGreaterThan(0);
+    for (const { file, document, section } of references) {
+      expect(existsSync(document), `${file} names ${document}`).toBe(true);
+      const headings = [...readFileSync(document, 'utf8').matchAll(/^#+ (.*)$/gm)].map(([, h]) => h);
+      expect(headings, `${file} names "${section}" in ${document}`).toContain(section);
+    }
+  });
+});
+
+describe('the checks as CI runs them', () => {
+  it('are listed in the order .ci/run runs them, the test site’s check last as npm test runs it', () => {
+    const ci = readFileSync('.ci/run', 'utf8');
+    const run = [...ci.matchAll(/^(?:\w+=\S+ )*npm (?:run )?([\w:-]+)/gm)]
+      .map(([, script]) => (script === 'ci' ? undefined : script))
+      .filter((script, index, all) => script !== undefined && all.indexOf(script) === index);
+    const listed = [...readFileSync('docs/checks.md', 'utf8').matchAll(/^## (.*)$/gm)].flatMap(
+      ([, heading]) => codeSpans(heading).map((command) => command.replace(/^npm (?:run )?/, '')),
+    );
+    expect(listed).toEqual([...run, 'test-site:check']);
+    expect(readFileSync('test/test-site/site.test.ts', 'utf8')).toContain('test-site/check-in-chromium.mjs');
   });
 });

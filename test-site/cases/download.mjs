@@ -2,6 +2,7 @@
 import { tappedLink, withRecord, withRun } from '../pages.mjs';
 import {
   carriedByEngine,
+  carriedByEngineFail,
   isEngineNavigation,
   notYet,
   tapCarriedByEngine,
@@ -24,8 +25,9 @@ export default {
       'download',
       `<p>${tappedLink('download', withRun(ctx, '/download/report.pdf'), 'Download the report')} (the server answers every
       request for it with the attachment again).</p>
-      <p>Pass: two requests for each tap, both the web view’s (<code>sec-fetch-mode: navigate</code>). Fail: one
-      (the address was not loaded), three or more (the repeat was loaded), or one from a download manager.</p>`,
+      <p>Pass: two requests for each tap, both the web view’s (<code>sec-fetch-mode: navigate</code>), the first the
+      app’s own load (<code>sec-fetch-site: none</code>). Fail: one (the address was not loaded), three or more (the
+      repeat was loaded), one from a download manager, or ${carriedByEngineFail}.</p>`,
     ),
   owns: (path) => path.startsWith('/download/'),
   routes: [

@@ -1,7 +1,9 @@
 // Every case of the test site, in the order the index lists them. A case is one module holding
 // everything about it: its page (id, title, expected, body), which requests are its own (owns), the
-// routes it serves, a port of its own, its verdict on a run, how it is served wrong (`broken`) and
-// how the Chromium check shows it both ways (check).
+// routes it serves, a port of its own where it needs one (`port`, two cases), its verdict on a run,
+// what the device run does with it (`device`), how it is served wrong (`broken`) and how the
+// Chromium check shows it both ways (check). Its types, and who judges each shape, are in
+// index.d.mts.
 import links from './links.mjs';
 import pageSchemes from './page-schemes.mjs';
 import download from './download.mjs';

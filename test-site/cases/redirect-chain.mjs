@@ -3,6 +3,7 @@ import { escape, layout, measureRedirectLimit, tappedLink, withRecord, withRun }
 import { measuringRoute } from '../redirects.mjs';
 import {
   carriedByEngine,
+  carriedByEngineFail,
   engineRedirectRequests,
   notYet,
   passesOf,
@@ -25,8 +26,9 @@ export default {
       ctx,
       'redirect-chain',
       `<p>${tappedLink('start', withRun(ctx, '/redirect/chain/1'), 'Follow the chain')}</p>
-      <p>Pass: each tap reaches the end of the chain. Fail: a tap stopped short, where the engine’s own limit ended
-      the hops it followed (this page measures that limit as it opens).</p>${measureRedirectLimit(ctx, 'redirect-chain')}`,
+      <p>Pass: each tap, the app’s own load, reaches the end of the chain. Fail: a tap stopped short, where the
+      engine’s own limit ended the hops it followed (this page measures that limit as it opens), or
+      ${carriedByEngineFail}.</p>${measureRedirectLimit(ctx, 'redirect-chain')}`,
     ),
   owns: (path) => path.startsWith('/redirect/chain/'),
   routes: [

@@ -4,6 +4,7 @@ import { measuringRoute } from '../redirects.mjs';
 import { tapOnceSettled } from '../device-steps.mjs';
 import {
   carriedByEngine,
+  carriedByEngineFail,
   engineRedirectRequests,
   finalFail,
   notYet,
@@ -29,7 +30,8 @@ export default {
       `<p>${tappedLink('start', withRun(ctx, '/redirect/loop/a'), 'Enter the loop')}</p>
       <p>Pass: each tap makes the app’s 20 hops and then as many as the engine follows in one navigation (this page
       measures that as it opens), and where the engine tries that navigation once more, as many again. Fail: the engine’s count alone (the
-      app re-issued none), any other count once the loop is quiet, or 100 hops (nothing ended it).</p>${measureRedirectLimit(ctx, 'redirect-loop')}`,
+      app re-issued none), any other count once the loop is quiet, 100 hops (nothing ended it), or
+      ${carriedByEngineFail}.</p>${measureRedirectLimit(ctx, 'redirect-loop')}`,
     ),
   owns: (path) => path.startsWith('/redirect/loop/'),
   routes: [

@@ -212,8 +212,7 @@ export class ChromiumWebView implements Engine {
   async #carryOut(popup: Page): Promise<void> {
     if (this.#making || this.#own.has(popup)) return;
     await popup
-      // A busy machine may take seconds to commit the window's first address.
-      .waitForURL((url) => url.href !== 'about:blank', { waitUntil: 'commit', timeout: 8_000 })
+      .waitForURL((url) => url.href !== 'about:blank', { waitUntil: 'commit', timeout: 3_000 })
       .catch(() => undefined);
     const url = popup.url();
     await popup.close().catch(() => undefined);

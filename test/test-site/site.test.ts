@@ -267,12 +267,14 @@ describe('the test site', () => {
   it('makes an earlier authority that could sign others anew', () => {
     const dir = scratchCerts();
     earlierAuthority(dir, 'critical,CA:TRUE');
-    expect(makeCertificates(dir, ['localhost']).caRenewed).toBe(true);
+    expect(makeCertificates(dir, ['localhost'])).toMatchObject({ caRenewed: true, caReplaced: true });
   });
 
   it('makes its authority anew when it no longer covers a name the site serves', () => {
     const dir = scratchCerts();
     const first = makeCertificates(dir, ['localhost', '127.0.0.1']);
+    // The first authority here replaces none.
+    expect(first).toMatchObject({ caRenewed: true, caReplaced: false });
     expect(makeCertificates(dir, ['localhost', '127.0.0.1']).caRenewed).toBe(false);
     const again = makeCertificates(dir, ['localhost', '127.0.0.1', '192.168.1.20']);
     expect(again.caRenewed).toBe(true);

@@ -1,5 +1,6 @@
 // What `npm run test-site` prints on start: where to open the site, and when a device needs the
-// authority installed by hand.
+// authority installed by hand; and what it says of options it does not take.
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { startMessage } from '../../test-site/start-message.mjs';
 
@@ -39,10 +40,48 @@ describe('the test site’s start message', () => {
     expect(lines.join('\n')).not.toContain('made just now');
   });
 
-  it('says to build again when the authority was made just now', () => {
-    const text = startMessage({ ...site, caRenewed: true, isPublic: false, lanNames: [] }).join('\n');
+  it('says to build again when the authority took the place of an older one, and only then', () => {
+    const text = startMessage({
+      ...site,
+      caRenewed: true,
+      caReplaced: true,
+      isPublic: false,
+      lanNames: [],
+    }).join('\n');
     expect(text).toMatch(
       /made just now: a build made for the site before trusts the old one, so build and install again/,
     );
+    // On a fresh clone there is no older one, and so no build that trusts it.
+    const first = startMessage({
+      ...site,
+      caRenewed: true,
+      caReplaced: false,
+      isPublic: false,
+      lanNames: [],
+    }).join('\n');
+    expect(first).not.toContain('before trusts the old one');
+    expect(first).toContain('made just now, the first here');
+  });
+});
+
+describe('the site’s command line', () => {
+  const site = (...args: string[]) =>
+    spawnSync(process.execPath, ['test-site/server.mjs', ...args], { encoding: 'utf8', timeout: 10_000 });
+  it('prints its usage for --help, and stops', () => {
+    const run = site('--help');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(
+      /^usage: npm run test-site -- \[option\]\.\.\.\n {2}--public .*\n {2}--port N .*\(default 8443\)/,
+    );
+  });
+  it.each([
+    [['--nope'], /^Unknown option '--nope'\nusage: npm run test-site/],
+    [['--port', '99999'], /^--port 99999: give a port from 1 to 65533/],
+    [['extra'], /^Unexpected argument 'extra'.*\nusage: /],
+  ])('refuses %j with its usage and no stack trace (exit 2)', (args, message) => {
+    const run = site(...args);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 });

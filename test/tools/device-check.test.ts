@@ -171,6 +171,16 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(help.status).toBe(0);
     expect(help.output).toMatch(/^usage: npm run device-check -- \[option\]\.\.\.$/m);
     expect(help.output).toMatch(/^ {2}--starts N +how many cold starts to time, at least 1 \(default: 3\)$/m);
+    // Every id --case takes, the cases' and the device checks'.
+    const listed = help.output
+      .slice(help.output.indexOf('--case takes'))
+      .split('\n')
+      .slice(1)
+      .join(' ')
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean);
+    expect(listed).toEqual([...cases.map((c) => c.id), 'back', 'renderer-death']);
     const wrong = await deviceCheck([], ['--bogus']);
     expect(wrong.status).toBe(2);
     expect(wrong.output).toContain('usage: npm run device-check');
@@ -459,6 +469,15 @@ describe
         'crash watch': 'pass',
       });
       expect(run.output).toMatch(/^16 passed, 4 failed, 0 not judged, 1 by eye$/m);
+      // The sample in the docs is this run's table, but for the paths and the times it measured.
+      const same = (text: string) =>
+        text
+          .slice(text.indexOf('case '))
+          .trim()
+          .replace(/\/tmp\/quillnest-device-\w+\//g, 'device-check/')
+          .replace(/\d+(\.\d+)? \/ \d+(\.\d+)? \/ \d+(\.\d+)? ms/g, 'min / median / max ms');
+      const sample = /```text\n([\s\S]*?)\n```/.exec(readFileSync('docs/device-testing.md', 'utf8'))![1];
+      expect(same(run.output)).toBe(same(sample));
       // What Android reported: the full-screen element against the display, the web view against
       // the bars, the cut-out and the keyboard, the theme's colours under the status bar.
       expect(run.output).toMatch(

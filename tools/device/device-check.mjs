@@ -14,9 +14,9 @@ import { deviceChecks, runDeviceCases } from './run.mjs';
 import { formatTable } from './table.mjs';
 import { androidNamespace, applicationId, parseManifest } from '../build/android-build.mjs';
 
-const values = parseOptions(process.argv.slice(2));
-
 const caseIds = cases.map((testCase) => testCase.id);
+const values = parseOptions(process.argv.slice(2), { caseIds, checkIds: deviceChecks });
+
 for (const [option, id, known] of [
   ...values.case.map((id) => ['--case', id, [...caseIds, ...deviceChecks]]),
   ...values.break.map((id) => ['--break', id, caseIds]),

@@ -65,7 +65,25 @@ export const options = {
   help: { type: 'boolean', default: false, shown: '', does: 'print this and exit' },
 };
 
-export function usage() {
+/** `ids`, comma-separated, in indented lines of at most 96 characters. */
+const wrapped = (ids) => {
+  const lines = [];
+  let line = '';
+  for (const id of ids) {
+    const next = line === '' ? id : `${line}, ${id}`;
+    if (next.length > 92 && line !== '') {
+      lines.push(`${line},`);
+      line = id;
+    } else {
+      line = next;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines.map((text) => `    ${text}`);
+};
+
+/** The usage, naming the ids `--case` takes (`caseIds` and `checkIds`) and `--break` takes (the cases'). */
+export function usage({ caseIds, checkIds }) {
   const flag = (name, option) => `--${name}${option.value === undefined ? '' : ` ${option.value}`}`;
   const width = Math.max(...Object.entries(options).map(([name, option]) => flag(name, option).length));
   return [
@@ -77,6 +95,9 @@ export function usage() {
       ([name, option]) =>
         `  ${flag(name, option).padEnd(width)}  ${option.does}${option.shown === '' ? '' : ` (default: ${option.shown.replaceAll('`', '')})`}`,
     ),
+    '',
+    '--case takes a case of the test site or a device check, --break a case:',
+    ...wrapped([...caseIds, ...checkIds]),
   ].join('\n');
 }
 
@@ -84,7 +105,7 @@ export function usage() {
  * The options given in `args`; `--help` prints the usage and exits 0, anything parseArgs refuses
  * prints what was wrong and the usage, and exits 2.
  */
-export function parseOptions(args) {
+export function parseOptions(args, ids) {
   const config = Object.fromEntries(
     Object.entries(options).map(([name, { type, multiple, default: value }]) => [
       name,
@@ -95,11 +116,11 @@ export function parseOptions(args) {
   try {
     ({ values } = parseArgs({ args, options: config, strict: true, allowPositionals: false }));
   } catch (error) {
-    console.error(`${error.message}\n\n${usage()}`);
+    console.error(`${error.message}\n\n${usage(ids)}`);
     process.exit(2);
   }
   if (values.help) {
-    console.log(usage());
+    console.log(usage(ids));
     process.exit(0);
   }
   return values;

@@ -92,7 +92,9 @@ export async function runDeviceCases({
   const origin = `https://localhost:${site.ports.site}`;
   if (site.certificates.caRenewed) {
     log(
-      `the test site's authority was made anew (${site.certificates.caPath}): a build made before trusts the old one; rebuild: ${rebuild}`,
+      site.certificates.caReplaced
+        ? `the test site's authority was made anew (${site.certificates.caPath}): a build made before trusts the old one; rebuild: ${rebuild}`
+        : `the test site's authority was made (${site.certificates.caPath}), the first here: the app trusts it once built for the site: ${rebuild}`,
     );
   }
   const reversed = [];

@@ -1,7 +1,7 @@
 // Makes every form of the app's icon from its one source, App_Resources/Android/icon/quillnest.svg:
 // the adaptive icon (background colour, foreground and monochrome vectors) for Android 8 and
 // later, the legacy launcher PNGs for Android 7 at every density the build packs, the store
-// listing's 512 x 512 PNG, and the previews the README shows. PNGs are rendered with librsvg.
+// listing's 512 x 512 PNG, and the previews docs/release.md shows. PNGs are rendered with librsvg.
 //
 //   node tools/icons/make-icons.mjs           writes them all
 //   node tools/icons/make-icons.mjs --check   fails when a committed file differs from what the source
