@@ -31,8 +31,26 @@ function tableAfter(file: string, heading: string): string[][] {
 
 const codeSpans = (text: string) => [...text.matchAll(/`([^`]+)`/g)].map((match) => match[1]);
 
+/** The fixed policies, a section each: what happens, the app's answer, and where it is given. */
+function policySections(): string[][] {
+  const text = readFileSync('docs/policies.md', 'utf8');
+  const policies = text.slice(0, text.indexOf('\n## Configuration changes taken in place'));
+  return [...policies.matchAll(/^## (.*)\n\n([\s\S]*?)\n\nWhere: ([\s\S]*?)(?=\n\n|\n*(?![\s\S]))/gm)].map(
+    ([, what, answer, where]) => [what, answer, where],
+  );
+}
+
 describe('the fixed policies', () => {
-  const rows = tableAfter('docs/policies.md', '# Fixed policies');
+  const rows = policySections();
+
+  it('are a section each, readable as text: none a wall of one line', () => {
+    const text = readFileSync('docs/policies.md', 'utf8');
+    const policies = text.slice(0, text.indexOf('\n## Configuration changes taken in place'));
+    expect(policies.match(/^## /gm)?.length).toBe(rows.length);
+    for (const line of policies.split('\n').filter((line) => !line.startsWith('#'))) {
+      expect(line.length, line).toBeLessThanOrEqual(101);
+    }
+  });
 
   it('name, for every answer, files that exist and names each of them holds', () => {
     expect(rows.length).toBeGreaterThan(20);
@@ -224,5 +242,27 @@ describe('the checks as CI runs them', () => {
     );
     expect(listed).toEqual([...run, 'test-site:check']);
     expect(readFileSync('test/test-site/site.test.ts', 'utf8')).toContain('test-site/check-in-chromium.mjs');
+  });
+});
+
+describe('the README’s word on install scripts', () => {
+  it('names every dependency with an install script, each denied in allowScripts', () => {
+    const manifests = readdirSync('node_modules', { recursive: true })
+      .map(String)
+      .filter((path) => /\/node_modules\/(@[^/]+\/)?[^/@]+\/package\.json$/.test(`/node_modules/${path}`))
+      .filter((path) => !path.includes('/test/') && !path.includes('/fixtures/'));
+    const withScripts = new Set<string>();
+    for (const path of manifests) {
+      const manifest = JSON.parse(readFileSync(join('node_modules', path), 'utf8'));
+      const scripts = manifest.scripts ?? {};
+      if (['preinstall', 'install', 'postinstall'].some((name) => scripts[name] !== undefined)) {
+        withScripts.add(manifest.name);
+      }
+    }
+    const denied = JSON.parse(readFileSync('package.json', 'utf8')).allowScripts;
+    expect(Object.keys(denied).sort()).toEqual([...withScripts].sort());
+    expect(Object.values(denied).every((allowed) => allowed === false)).toBe(true);
+    const readme = readFileSync('README.md', 'utf8');
+    for (const name of withScripts) expect(readme).toContain(`\`${name}\``);
   });
 });

@@ -222,6 +222,8 @@ describe('the bundle script', () => {
     writeFileSync(join(output, 'stale.mjs'), 'left by an earlier build');
     const run = spawnSync(process.execPath, ['tools/build/bundle-android.mjs'], { encoding: 'utf8' });
     expect(run.status, run.stderr).toBe(0);
+    // The bundler is given the CLI, as ns build gives it, to read the project's configuration.
+    expect(`${run.stdout}${run.stderr}`).not.toContain('Cannot find NativeScript CLI path');
     expect(existsSync(join(output, 'stale.mjs'))).toBe(false);
     const bytes = readdirSync(output, { recursive: true })
       .map((path) => statSync(join(output, String(path))))

@@ -3,13 +3,20 @@
 // it empties first (NativeScript's configuration sets webpack's output.clean).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const outputDir = 'platforms/android/app/src/main/assets/app';
 
 const build = spawnSync(
   process.execPath,
-  ['node_modules/webpack/bin/webpack.js', '--config=webpack.config.js', '--env=android', '--env=production'],
+  [
+    'node_modules/webpack/bin/webpack.js',
+    '--config=webpack.config.js',
+    '--env=android',
+    '--env=production',
+    // What the CLI passes: the bundler reads nativescript.config.ts through it.
+    `--env=nativescriptLibPath=${resolve('node_modules/nativescript/lib/nativescript-cli-lib.js')}`,
+  ],
   { stdio: 'inherit' },
 );
 if (build.status !== 0) {
