@@ -15,7 +15,8 @@ export interface ChromeClientHost {
  * The page gets nothing beyond the web view itself: every permission and location request is
  * refused without asking the user. A new window is carried out in the screen's own web view. Script
  * dialogs, file choosing and console messages are left to the engine's own handling, so they are
- * not overridden here.
+ * not overridden here. The engine calls each method on the app's main thread
+ * (android.webkit.WebChromeClient's reference).
  */
 @NativeClass()
 export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
@@ -27,12 +28,16 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
     return globalThis.__native(this);
   }
 
+  // When a page asks for a protected resource: camera, microphone, protected media, MIDI (API 21).
+  // The request waits for grant() or deny(), which must come on the main thread.
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
     request.deny();
   }
 
-  // Android drops a new window unless it is given a web view to open it in. Answered true, the
-  // engine waits for that web view: a false answer on any failure leaves nothing waiting.
+  // When a page opens a window (target=_blank, window.open) and the settings allow several windows.
+  // Android drops a new window unless it is given a web view to open it in, sent back in
+  // `resultMsg`. Answered true, the engine waits for that web view: a false answer on any failure
+  // leaves nothing waiting.
   override onCreateWindow(
     _view: android.webkit.WebView,
     _isDialog: boolean,
@@ -49,6 +54,7 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
     });
   }
 
+  // When a page asks for the location; it waits for callback.invoke(origin, allow, retain).
   // Refused and not retained, so the origin is refused again the next time it asks.
   override onGeolocationPermissionsShowPrompt(
     origin: string,
@@ -57,7 +63,8 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
     callback.invoke(origin, false, false);
   }
 
-  // Android reports full screen as supported only when both of these are overridden.
+  // When an element asks for full screen (the form with an orientation is the older one); the
+  // engine reports full screen as supported only when both of these are overridden.
   override onShowCustomView(
     view: android.view.View,
     callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
@@ -77,6 +84,7 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
     }
   }
 
+  // When the page leaves full screen itself, or the engine ends it.
   override onHideCustomView(): void {
     handleEvent(this.host, undefined, (host) => host.hideCustomView());
   }
