@@ -25,4 +25,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // The test site is what the device run serves and acts on; the run's own code stays out of it.
+  {
+    files: ['test-site/**/*.mjs'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/tools/**'], message: 'the test site imports nothing from the tools' }] },
+      ],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 // How a case is acted on in the app on a device (npm run device-check), as a user does it: its
-// page is open in the app's web view, and a tap is a real input event in it.
+// page is open in the app's web view, and a tap is a real input event in it. What a step may ask of
+// the device is the tools object of tools/device/case-tools.mjs (its face in case-tools.d.mts).
 /* global document, devicePixelRatio -- the functions given to page.evaluate run in the page */
-import { coveredEdges } from '../tools/device/window-state.mjs';
 
 /** A tap on `selector`. */
 export const tapOn = (selector) => ({
@@ -215,7 +215,7 @@ export const coversDisplay = (enter) => ({
  * The page says in `insets` which safe-area insets it is given: none, as nothing covers it.
  */
 export const keepsClearOfSystemUi = ({ field, insets }) => ({
-  judge: async ({ page, back, tap, sleep, screenshot, sdk, insetsState, webViewBounds }) => {
+  judge: async ({ page, back, tap, sleep, screenshot, sdk, insetsState, clearArea, webViewBounds }) => {
     if (sdk < 30) {
       return {
         verdict: 'not judged',
@@ -223,15 +223,6 @@ export const keepsClearOfSystemUi = ({ field, insets }) => ({
           'the safe area and the keyboard are judged from Android 11 (API 30), whose insets state names the keyboard’s source',
       };
     }
-    const clearArea = (state) => {
-      const covered = coveredEdges(state);
-      return {
-        left: state.display.left + covered.left,
-        top: state.display.top + covered.top,
-        right: state.display.right - covered.right,
-        bottom: state.display.bottom - covered.bottom,
-      };
-    };
     const before = await insetsState();
     if (before === undefined) {
       return {

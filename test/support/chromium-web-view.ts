@@ -313,12 +313,17 @@ export class ChromiumWebView implements Engine {
       this.#otherApp = undefined;
       return true;
     }
+    // A page that navigated meanwhile has left both already: its document is gone with them.
+    const inPage = (script: string) =>
+      this.#page!.evaluate(script).catch((error: Error) => {
+        if (!/Execution context was destroyed/.test(error.message)) throw error;
+      });
     if (this.#keyboard) {
-      await this.#page!.evaluate('document.activeElement?.blur()');
+      await inPage('document.activeElement?.blur()');
       return true;
     }
     if (this.#fullScreen) {
-      await this.#page!.evaluate('document.exitFullscreen().catch(() => undefined)');
+      await inPage('document.exitFullscreen().catch(() => undefined)');
       return true;
     }
     const session = await this.#context!.newCDPSession(this.#page!);

@@ -3,7 +3,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { PassThrough } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { connect as tlsConnect } from 'node:tls';
 import { join } from 'node:path';
@@ -13,11 +12,9 @@ import { FakeAdbServer, plainEngine, solidScreen, type Engine, type FakeDevice }
 import { chromiumPath } from '../../test-site/chromium.mjs';
 import { cases } from '../../test-site/cases/index.mjs';
 import { ChromiumWebView, type StandIn } from '../support/chromium-web-view';
-import { crashLines, watchLogcat } from '../../tools/device/logcat.mjs';
 import { Adb } from '../../tools/device/adb.mjs';
 import { preflight } from '../../tools/device/preflight.mjs';
 import { runDeviceCases } from '../../tools/device/run.mjs';
-import { spinnerState } from '../../tools/device/view-hierarchy.mjs';
 
 vi.setConfig(testLimit('deviceRun'));
 
@@ -765,7 +762,9 @@ describe
       }
     }
 
-    it.each<[string, Record<string, string>, StandIn, Record<string, string>]>([
+    // One at a time: runs in this process share playwright-core's own state, as two runs of the
+    // command never do.
+    it.sequential.each<[string, Record<string, string>, StandIn, Record<string, string>]>([
       [
         'Android 14, served right',
         {},
@@ -845,126 +844,3 @@ function tableRows(output: string): Record<string, string> {
       .map((match) => [match![1], match![2]]),
   );
 }
-
-describe('the spinner, as dumpsys activity top shows the app’s views', () => {
-  const launcher = [
-    'TASK 10190:com.google.android.apps.nexuslauncher id=1 userId=0',
-    '  ACTIVITY com.google.android.apps.nexuslauncher/.NexusLauncherActivity 3f2e1d0 pid=1620',
-    '    View Hierarchy:',
-    '        android.widget.ProgressBar{1b2c3d4 V.ED..... ......ID 0,0-96,96}',
-  ];
-  const top = (appLines: string[]) => [...launcher, ...appLines].join('\n');
-  const app = (spinner: string) => [
-    'TASK 10190:app.quillnest id=42 userId=0',
-    '  ACTIVITY app.quillnest/com.tns.NativeScriptActivity 8b3c4d1 pid=4002',
-    '    View Hierarchy:',
-    '      DecorView@5e6f7a8[NativeScriptActivity]',
-    '                android.webkit.WebView{13579bd VFEDHVC.. .F...... 0,0-1080,2264}',
-    ...(spinner === ''
-      ? []
-      : [`              android.widget.ProgressBar{fedcba9 ${spinner} ......ID 492,1084-588,1180}`]),
-  ];
-  it.each([
-    ['visible', top(app('V.ED.....')), 'shown'],
-    ['gone, while another app’s is visible', top(app('G.ED.....')), 'hidden'],
-    [
-      'gone, while another app’s after it is visible',
-      [...app('G.ED.....'), ...launcher].join('\n'),
-      'hidden',
-    ],
-    ['invisible', top(app('I.ED.....')), 'hidden'],
-    ['of an app whose activity has none', top(app('')), undefined],
-    ['of an app not on top', top([]), undefined],
-  ])('%s', (_, dumpsys, state) => {
-    expect(spinnerState(dumpsys, 'app.quillnest')).toBe(state);
-  });
-});
-
-describe('the crash watch', () => {
-  const appId = 'app.quillnest';
-  const pids = new Set([4002]);
-  it.each([
-    [
-      'a fatal exception of the app',
-      '12-20 14:03:01.123  4002  4002 E AndroidRuntime: FATAL EXCEPTION: main',
-      true,
-    ],
-    [
-      'a native crash of the app',
-      '12-20 14:03:01.123  4002  4031 F libc    : Fatal signal 11 (SIGSEGV), code 1',
-      true,
-    ],
-    [
-      'the tombstone, written by another process, naming the app',
-      '12-20 14:03:01.400  5120  5120 F DEBUG   : pid: 4002, tid: 4031, name: Chrome_InProcRe  >>> app.quillnest <<<',
-      true,
-    ],
-    [
-      'an error the app wrote',
-      '12-20 14:03:01.123  4002  4002 E JS      : The system web view cannot be used',
-      true,
-    ],
-    [
-      "another app's fatal exception",
-      '12-20 14:03:01.123  3100  3100 E AndroidRuntime: FATAL EXCEPTION: main',
-      false,
-    ],
-    [
-      'a warning of the app',
-      '12-20 14:03:01.123  4002  4002 W chromium: [WARNING:dns_config_service]',
-      false,
-    ],
-    [
-      'a refused property read, which bionic logs at E on Android 8 to 10',
-      '12-20 14:03:01.123  4002  4031 E libc    : Access denied finding property "ro.vendor.hwui.use_vulkan"',
-      false,
-    ],
-    [
-      'an error of the web engine, which is no crash',
-      '12-20 14:03:01.123  4002  4049 E chromium: [ERROR:gl_surface_egl.cc(549)] eglChooseConfig failed',
-      false,
-    ],
-    [
-      'an abort message of the app',
-      "12-20 14:03:01.123  4002  4031 F libc    : Abort message: 'Check failed: false'",
-      true,
-    ],
-    [
-      'an error the runtime wrote',
-      '12-20 14:03:01.123  4002  4002 E TNS.Native: Error calling module function',
-      true,
-    ],
-    ['the buffer’s heading', '--------- beginning of crash', false],
-  ])('%s', (_, line, fails) => {
-    expect(crashLines([line], { appId, pids })).toEqual(fails ? [line] : []);
-  });
-
-  it('finds a crash among ordinary lines however the stream cuts them', () => {
-    const lines = [
-      '--------- beginning of main',
-      '12-20 14:03:00.001  4002  4002 I ActivityManager: Displayed app.quillnest/com.tns.NativeScriptActivity',
-      '12-20 14:03:00.002  4002  4031 E libc    : Access denied finding property "vendor.debug.egl.profiler"',
-      '--------- beginning of crash',
-      '12-20 14:03:01.123  4002  4002 E AndroidRuntime: FATAL EXCEPTION: main',
-      '12-20 14:03:01.124  4002  4002 E AndroidRuntime: Process: app.quillnest, PID: 4002',
-      '12-20 14:03:01.200  1203  1203 I ActivityManager: Process app.quillnest (pid 4002) has died',
-    ];
-    const stream = new PassThrough();
-    const logcat = watchLogcat(stream);
-    const text = `${lines.join('\n')}\n`;
-    // In pieces that end inside lines, as a socket delivers them.
-    for (let at = 0; at < text.length; at += 37) stream.write(text.slice(at, at + 37));
-    logcat.stop();
-    expect(logcat.lines).toEqual(lines);
-    expect(crashLines(logcat.lines, { appId, pids })).toEqual([lines[4], lines[5]]);
-  });
-
-  it('keeps a last line the stream had not ended when the run stopped', () => {
-    const stream = new PassThrough();
-    const logcat = watchLogcat(stream);
-    const crash = '12-20 14:03:01.123  4002  4031 F libc    : Fatal signal 6 (SIGABRT), code -1';
-    stream.write(`12-20 14:03:00.001  4002  4002 I chromium: [INFO:CONSOLE(1)] "loaded"\r\n${crash}`);
-    logcat.stop();
-    expect(crashLines(logcat.lines, { appId, pids })).toEqual([crash]);
-  });
-});

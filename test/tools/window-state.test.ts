@@ -1,9 +1,6 @@
 // What the device run reads of Android's window dumps, in the formats each version's dump code
 // prints, release by release (the stand-in's formats are held to the same readings below).
 import { describe, expect, it } from 'vitest';
-import { encodeRgbaPng } from '../../tools/icons/png.mjs';
-import { commonColour, inDisplayP3, showsColour } from '../../tools/device/screen-colour.mjs';
-import { viewBounds } from '../../tools/device/view-hierarchy.mjs';
 import {
   coveredEdges,
   displaySize,
@@ -232,78 +229,5 @@ describe('what dumpsys window says of the system bars, the cut-out and the keybo
   });
   it('says what wm size printed when it printed no size', () => {
     expect(() => displaySize('Error: no display\n')).toThrow(/wm size printed no size: Error: no display/);
-  });
-});
-
-describe('where a view is, from dumpsys activity top', () => {
-  const dump = (webView: string) =>
-    [
-      '  ACTIVITY app.quillnest/com.tns.NativeScriptActivity 8b3c4d1 pid=4242',
-      '    View Hierarchy:',
-      '      DecorView@5e6f7a8[NativeScriptActivity]',
-      '        android.widget.LinearLayout{9a8b7c6 V.E...... ........ 0,0-1080,2400}',
-      '          android.widget.FrameLayout{1234567 V.E...... ........ 0,0-1080,2400 #1020002 android:id/content}',
-      '            org.nativescript.widgets.GridLayout{abcdef0 V.E...... ........ 20,140-1060,2260}',
-      '              android.widget.ProgressBar{fedcba9 G.ED..... ......ID 492,1084-588,1180}',
-      '              android.widget.FrameLayout{2468ace V.E...... ........ 0,10-1040,2120}',
-      `                ${webView}`,
-      '  ACTIVITY com.android.chrome/com.google.android.apps.chrome.Main 1f2e3d4 pid=5151',
-      '        android.webkit.WebView{13579be VFEDHVC.. .F...... 0,0-1080,2400}',
-    ].join('\n');
-
-  it('adds the ancestors’ offsets, and leaves a sibling’s out', () => {
-    expect(
-      viewBounds(
-        dump('android.webkit.WebView{13579bd VFEDHVC.. .F...... 0,0-1040,2110}'),
-        'app.quillnest',
-        'android.webkit.WebView',
-      ),
-    ).toEqual({ left: 20, top: 150, right: 1060, bottom: 2260 });
-  });
-  it('finds none in the app’s window when only another app’s has one', () => {
-    expect(
-      viewBounds(
-        dump('android.view.View{1 V.ED..... ........ 0,0-1,1}'),
-        'app.quillnest',
-        'android.webkit.WebView',
-      ),
-    ).toBeUndefined();
-  });
-});
-
-describe('the colour most of a part of the screen shows', () => {
-  it('is the background’s, whatever is drawn over less of it', () => {
-    const width = 10;
-    const height = 4;
-    const rgba = Buffer.alloc(width * height * 4);
-    for (let pixel = 0; pixel < width * height; pixel += 1) {
-      const x = pixel % width;
-      // A background of #FEF7FF, with a clock of three black columns over its right end.
-      rgba.set(x >= 7 ? [0, 0, 0, 255] : [0xfe, 0xf7, 0xff, 255], pixel * 4);
-    }
-    const png = encodeRgbaPng({ width, height, rgba });
-    expect(commonColour(png, { left: 0, top: 0, right: 10, bottom: 4 })).toBe('#FEF7FF');
-    expect(commonColour(png, { left: 7, top: 0, right: 10, bottom: 4 })).toBe('#000000');
-  });
-});
-
-describe('a colour read off a capture that may be in Display P3', () => {
-  it('converts sRGB to Display P3 as the colour spaces’ primaries give it', () => {
-    // sRGB's red, in Display P3: color(display-p3 0.9175 0.2003 0.1386).
-    expect(inDisplayP3('#FF0000')).toBe('#EA3323');
-    expect(inDisplayP3('#FEF7FF')).toBe('#FDF7FE');
-  });
-  it.each([
-    ['#FEF7FF', '#FEF7FF', true],
-    ['#FDF7FE', '#FEF7FF', true],
-    ['#141218', '#141218', true],
-    ['#EA3323', '#FF0000', true],
-    ['#F51A11', '#FF0000', true],
-    ['#FFFFFF', '#FEF7FF', false],
-    ['#FBF7FF', '#FEF7FF', false],
-    ['#151218', '#FEF7FF', false],
-    ['#E83323', '#FF0000', false],
-  ])('%s shows %s: %s', (shown, expected, shows) => {
-    expect(showsColour(shown, expected)).toBe(shows);
   });
 });

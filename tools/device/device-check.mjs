@@ -10,15 +10,16 @@ import { cases } from '../../test-site/cases/index.mjs';
 import { Adb } from './adb.mjs';
 import { preflight, PreflightError } from './preflight.mjs';
 import { parseOptions } from './options.mjs';
-import { deviceChecks, runDeviceCases } from './run.mjs';
+import { deviceCheckIds } from './device-checks.mjs';
+import { runDeviceCases } from './run.mjs';
 import { formatTable } from './table.mjs';
 import { androidNamespace, applicationId, parseManifest } from '../build/android-build.mjs';
 
 const caseIds = cases.map((testCase) => testCase.id);
-const values = parseOptions(process.argv.slice(2), { caseIds, checkIds: deviceChecks });
+const values = parseOptions(process.argv.slice(2), { caseIds, checkIds: deviceCheckIds });
 
 for (const [option, id, known] of [
-  ...values.case.map((id) => ['--case', id, [...caseIds, ...deviceChecks]]),
+  ...values.case.map((id) => ['--case', id, [...caseIds, ...deviceCheckIds]]),
   ...values.break.map((id) => ['--break', id, caseIds]),
 ]) {
   if (!known.includes(id)) {

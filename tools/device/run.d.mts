@@ -13,7 +13,6 @@ export interface Figure {
   max: number;
   reported: number;
 }
-export declare const deviceChecks: string[];
 export declare function runDeviceCases(options: {
   adb: Adb;
   device: Device;
@@ -31,4 +30,3 @@ export declare function runDeviceCases(options: {
   rows: Row[];
   coldStart: { starts: number; totalTime?: Figure; waitTime?: Figure; homeMs?: Figure };
 }>;
-export declare function rendererPids(ps: string, webViewPackage: string): number[];

@@ -3,8 +3,7 @@
 // acted on as a user does it (clicks in the page, the system back key), judged by the site's own
 // verdicts on what reached it, by what the page shows, and by what Android reports of the app's
 // window (dumpsys, wm size, screencap). What only a person can judge gets a screenshot.
-/* global location -- the function given to page.evaluate runs in the page */
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
@@ -13,25 +12,17 @@ import { cases } from '../../test-site/cases/index.mjs';
 import { startTestSite } from '../../test-site/server.mjs';
 import { crashLines, linesOf, watchLogcat } from './logcat.mjs';
 import { PreflightError } from './preflight.mjs';
-import { parseStart, row, spread } from './table.mjs';
+import { row, spread } from './table.mjs';
 import { windowBackgrounds } from '../build/window-backgrounds.mjs';
 import { decodePng } from '../icons/png.mjs';
 import { commonColour, showsColour } from './screen-colour.mjs';
-import { spinnerState, viewBounds } from './view-hierarchy.mjs';
-import { displaySize, focusedWindow, insetsState, NotPrinted, systemBarsShown } from './window-state.mjs';
+import { caseTools, openPage } from './case-tools.mjs';
+import { deviceChecks } from './device-checks.mjs';
+import { NotPrinted } from './window-state.mjs';
+import { coldStarts } from './cold-starts.mjs';
+import { sleep, waitFor } from './wait.mjs';
 
-/** What the run checks on the device besides the site's cases, by the id --case takes. */
-export const deviceChecks = ['back', 'renderer-death'];
-
-/** Renderer death is the app's to survive only from Android 8 (API 26); before, the engine ends the app. */
-const rendererDeathSdk = 26;
-const homeWaitMs = 30_000;
-/** A rebuilt web view loads the home page within seconds. */
-const rebuildWaitMs = 15_000;
 const verdictWaitMs = 60_000;
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-/** Longer than the site's quiet period: what a page does as it opens is over. */
-const settleMs = 2_500;
 
 /** An error's first line, for a row's reason. */
 const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
@@ -46,16 +37,6 @@ async function guardedRow(id, doing, judge) {
   } catch (error) {
     if (error instanceof PreflightError) throw error;
     return row(id, 'fail', `could not be acted on while ${doing}: ${firstLine(error)}`);
-  }
-}
-
-/** Waits until `found()` gives something, for at most `ms`. */
-async function waitFor(found, ms, stepMs = 250) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await found();
-    if (value !== undefined || Date.now() > end) return value;
-    await sleep(stepMs);
   }
 }
 
@@ -115,51 +96,25 @@ export async function runDeviceCases({
     await shell('logcat -c');
     logcat = watchLogcat(await adb.stream(serial, 'logcat -v threadtime'));
 
-    // Cold starts: stopped, started and timed until the home page reaches the site. A start that
-    // am start reports as timed out (a slow emulator) is a row of its own, and the run goes on.
-    const rows = [];
-    const figures = [];
-    let firstFrame;
-    let pid;
-    for (let start = 0; start < starts; start += 1) {
-      await shell(`am force-stop ${appId}`);
-      const asked = Date.now();
-      let started;
-      try {
-        started = parseStart(await shell(`am start -W -n ${appId}/${activity}`));
-      } catch (error) {
-        throw new PreflightError(`${error.message}: is the app installed whole? ${rebuild}`);
-      }
-      const { status, totalTime, waitTime } = started;
-      // What the app shows as its start completes, before the home page has painted.
-      if (start === 0 && device.devTools !== true) {
-        firstFrame = await adb.execBytes(serial, 'screencap -p');
-      }
-      if (status !== 'ok') {
-        rows.push(
-          row(
-            `cold start ${start + 1}`,
-            'not judged',
-            `am start -W said Status: ${status}, TotalTime ${totalTime ?? 'not reported'}, WaitTime ${waitTime ?? 'not reported'}; the run went on`,
-          ),
-        );
-      }
-      const home = await waitFor(() => homeRequests.find((time) => time >= asked), homeWaitMs);
-      if (home === undefined) {
-        throw new PreflightError(
-          tlsErrors.some((time) => time >= asked)
-            ? `the device refused the test site's certificate: the app was built for another authority than ${site.certificates.caPath} (made anew since?); rebuild and install: ${rebuild}`
-            : `the home page did not reach the test site within ${homeWaitMs / 1000} s of the start: is the app built for ${origin}/? ${rebuild}`,
-        );
-      }
-      figures.push({ totalTime, waitTime, homeMs: home - asked });
-      // Each start is a process of its own, watched for crashes like the last.
-      pid = Number((await shell(`pidof ${appId}`)).trim());
-      if (!Number.isInteger(pid) || pid <= 0) {
-        throw new PreflightError(`${appId} is not running after its start`);
-      }
-      pids.add(pid);
-    }
+    const {
+      rows,
+      figures,
+      firstFrame,
+      pid,
+      pids: started,
+    } = await coldStarts({
+      adb,
+      device,
+      appId,
+      activity,
+      starts,
+      homeRequests,
+      tlsErrors,
+      origin,
+      caPath: site.certificates.caPath,
+      rebuild,
+    });
+    for (const each of started) pids.add(each);
 
     mkdirSync(out, { recursive: true });
     const screenshot = async (name) => {
@@ -203,15 +158,16 @@ export async function runDeviceCases({
       const file = join(out, 'first-frame.png');
       writeFileSync(file, firstFrame);
       rows.push(firstFrameRow({ png: firstFrame, file, themeBackgrounds, nightMode: nightModeBefore }));
-      for (const id of [...cases.map((c) => c.id), ...deviceChecks].filter(
-        (id) => only.length === 0 || only.includes(id),
-      )) {
+      const checked = { device, shell, homeRequests, stillRunning };
+      for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
+        rows.push(row(testCase.id, 'not judged', `needs the web view's DevTools: ${device.devTools}`));
+      }
+      for (const check of deviceChecks.filter((c) => only.length === 0 || only.includes(c.id))) {
+        const without = check.withoutDevTools;
         rows.push(
-          id === 'renderer-death'
-            ? await guardedRow(id, 'killing the renderer', () =>
-                rendererKilledRow({ device, shell, homeRequests, stillRunning }),
-              )
-            : row(id, 'not judged', `needs the web view's DevTools: ${device.devTools}`),
+          without === undefined
+            ? row(check.id, 'not judged', `needs the web view's DevTools: ${device.devTools}`)
+            : await guardedRow(check.id, without.doing, () => without.judge(checked)),
         );
       }
       return finish();
@@ -235,63 +191,17 @@ export async function runDeviceCases({
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
       const casePage = `${origin}/case/${testCase.id}?run=${run}`;
-      // What Android printed for a case, kept beside the table as samples of each version's format.
-      const reported = async (command) => {
-        const text = await shell(command);
-        mkdirSync(join(out, 'android'), { recursive: true });
-        const file = join(out, 'android', `${testCase.id}.${command.replace(/\W+/g, '-')}.txt`);
-        appendFileSync(file, `# ${new Date().toISOString()} ${command}\n${text}\n`);
-        return text;
-      };
-      // The displays' section holds the insets state from Android 10 and, on Android 10, the
-      // policy's flags, which up to Android 9 the policy's section holds; the whole dump names the
-      // focused window on every version.
-      const displays = () => reported('dumpsys window displays');
-      const tools = {
-        page,
-        back,
-        reopen: () => openPage(page, casePage),
-        sleep,
-        settled: () => sleep(settleMs),
-        spinner: async () => spinnerState(await reported('dumpsys activity top'), appId),
-        nightMode: (value) => reported(`cmd uimode night ${value}`),
+      const tools = caseTools({
+        adb,
+        device,
         appId,
-        // A touch on the screen at (x, y) in its pixels, as a finger gives it.
-        tap: (x, y) => shell(`input tap ${Math.round(x)} ${Math.round(y)}`),
-        // What Android reports of the app's window and the display.
-        systemBars: async () =>
-          systemBarsShown(
-            device.sdk >= 29 ? await displays() : await reported('dumpsys window policy'),
-            device.sdk,
-          ),
-        insetsState: async () => insetsState(await displays()),
-        focusedWindow: async () => focusedWindow(await reported('dumpsys window')),
-        display: async () => displaySize(await reported('wm size')),
-        webViewBounds: async () =>
-          viewBounds(await reported('dumpsys activity top'), appId, 'android.webkit.WebView'),
-        downloads: async () =>
-          (await shell('ls /sdcard/Download'))
-            .split('\n')
-            .filter((line) => line !== '' && !line.startsWith('ls:')),
-        statusBarColour: async () => {
-          const state = insetsState(await displays());
-          const bar = state?.sources.find((source) => source.kind === 'status bar');
-          if (bar === undefined) return undefined;
-          // The middle of the bar, where neither the clock nor the status icons are.
-          const { left, right } = state.display;
-          return commonColour(await adb.execBytes(serial, 'screencap -p'), {
-            left: Math.round(left + (right - left) * 0.3),
-            right: Math.round(left + (right - left) * 0.7),
-            top: bar.frame.top,
-            bottom: bar.frame.bottom,
-          });
-        },
+        caseId: testCase.id,
+        page,
+        reopen: () => openPage(page, casePage),
+        out,
         themeBackgrounds,
-        // Whether a colour read off the screen is an sRGB one, as a Display P3 capture may shift it.
-        showsColour,
-        sdk: device.sdk,
         screenshot: () => screenshot(testCase.id),
-      };
+      });
       try {
         await openPage(page, casePage);
       } catch (error) {
@@ -343,19 +253,9 @@ export async function runDeviceCases({
       );
     }
 
-    if (only.length === 0 || only.includes('back')) {
-      rows.push(
-        await guardedRow('back', 'going back from a tapped page', () =>
-          backRow({ page, origin, back, stillRunning }),
-        ),
-      );
-    }
-    if (only.length === 0 || only.includes('renderer-death')) {
-      rows.push(
-        await guardedRow('renderer-death', 'crashing the renderer', () =>
-          rendererDeathRow({ device, page, homeRequests, stillRunning }),
-        ),
-      );
+    const checked = { device, shell, page, origin, back, homeRequests, stillRunning };
+    for (const check of deviceChecks.filter((c) => only.length === 0 || only.includes(c.id))) {
+      rows.push(await guardedRow(check.id, check.doing, () => check.judge(checked)));
     }
     return finish();
   } finally {
@@ -375,39 +275,6 @@ export async function runDeviceCases({
     }
     await site.close();
   }
-}
-
-/**
- * Opens `url` in the web view. It is the tester's step, not what is tested, so it need not be a
- * tap; what the last page still had under way (a reload it had asked for) may cut it short once.
- */
-async function openPage(page, url) {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await page.goto(url);
-    } catch (error) {
-      if (attempt === 3 || !/interrupted by another navigation/.test(error.message)) throw error;
-      await sleep(1_000);
-    }
-  }
-}
-
-/** Back walks the web view's history: from a page opened by a tap it returns, and the app stays. */
-async function backRow({ page, origin, back, stillRunning }) {
-  await openPage(page, `${origin}/`);
-  await page.click('a[href^="/case/"]');
-  await page.waitForURL(/\/case\//);
-  await back();
-  const returned = await waitFor(
-    async () => ((await page.evaluate(() => location.pathname).catch(() => '')) === '/' ? true : undefined),
-    10_000,
-  );
-  if (!(await stillRunning())) {
-    return row('back', 'fail', 'the back key closed the app though the web view had a page to go back to');
-  }
-  return returned
-    ? row('back', 'pass', 'the back key returned from a tapped page to the index, and the app stayed')
-    : row('back', 'fail', 'the back key did not return to the index');
 }
 
 /**
@@ -450,103 +317,5 @@ function firstFrameRow({ png, file, themeBackgrounds, nightMode }) {
     'first frame',
     'pass',
     `the theme's background, ${shown}, as the first start completed: ${file}`,
-  );
-}
-
-/** Before Android 8 the app is not asked: the row says so. */
-const beforeRendererSurvival = (device) =>
-  row(
-    'renderer-death',
-    'not judged',
-    `Android ${device.release} (API ${device.sdk}): before Android 8 the engine ends the app when its renderer dies`,
-  );
-
-/**
- * Whether the app survived its renderer's death at `since` (it `died`, or `was killed`): its own
- * process still running and the home page requested again; the failing row when not.
- */
-async function survivalFault({ since, died, homeRequests, stillRunning }) {
-  const home = await waitFor(() => homeRequests.find((time) => time >= since), rebuildWaitMs);
-  if (!(await stillRunning())) {
-    return row('renderer-death', 'fail', `the app ended when its renderer ${died}`);
-  }
-  if (home === undefined) {
-    return row(
-      'renderer-death',
-      'fail',
-      `the home page was not loaded again within ${rebuildWaitMs / 1000} s`,
-    );
-  }
-  return undefined;
-}
-
-/**
- * The engine's renderer is made to crash (its crash address, through the DevTools protocol): the
- * app must keep its process, rebuild its web view with the home page, and be attachable again.
- */
-async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
-  if (device.sdk < rendererDeathSdk) {
-    return beforeRendererSurvival(device);
-  }
-  const context = page.context();
-  const crashed = Date.now();
-  const next = context.waitForEvent('page', { timeout: rebuildWaitMs }).catch(() => undefined);
-  await page.goto('chrome://crash').catch(() => undefined);
-  const fault = await survivalFault({ since: crashed, died: 'died', homeRequests, stillRunning });
-  if (fault !== undefined) {
-    return fault;
-  }
-  if ((await next) === undefined) {
-    return row('renderer-death', 'fail', 'the home page loaded, but no new web view could be attached');
-  }
-  return row('renderer-death', 'pass', 'same process, the home page loaded again, the new web view attached');
-}
-
-/**
- * The web view's renderers, for a web view without DevTools: the isolated processes that toybox's
- * `ps -A -o PID,NAME` names after the web view's package, `<package>:sandboxed_process<n>…`.
- */
-export function rendererPids(ps, webViewPackage) {
-  return ps
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(\S+)\s*$/.exec(line))
-    .filter((match) => match !== null && match[2].startsWith(`${webViewPackage}:sandboxed_process`))
-    .map((match) => Number(match[1]));
-}
-
-/**
- * Renderer death on a web view without DevTools: its renderer processes killed as root (`su`, which
- * an emulator's google_apis image has); the app must keep its process and load the home page again.
- * Other apps' renderers of the same web view, if any run, are killed too.
- */
-async function rendererKilledRow({ device, shell, homeRequests, stillRunning }) {
-  if (device.sdk < rendererDeathSdk) {
-    return beforeRendererSurvival(device);
-  }
-  if (!/^uid=0\(/m.test(await shell('su 0 id'))) {
-    return row(
-      'renderer-death',
-      'not judged',
-      `needs the web view's DevTools (${device.devTools}), or su to kill its renderer, as an emulator's google_apis image has`,
-    );
-  }
-  const renderers = rendererPids(await shell('ps -A -o PID,NAME'), device.webView.package);
-  if (renderers.length === 0) {
-    return row(
-      'renderer-death',
-      'not judged',
-      `no renderer process of ${device.webView.package} runs: the web view renders in the app's own process`,
-    );
-  }
-  const killed = Date.now();
-  await shell(`su 0 kill -9 ${renderers.join(' ')}`);
-  const fault = await survivalFault({ since: killed, died: 'was killed', homeRequests, stillRunning });
-  if (fault !== undefined) {
-    return fault;
-  }
-  return row(
-    'renderer-death',
-    'pass',
-    `renderer pid ${renderers.join(', ')} killed: same process, the home page loaded again`,
   );
 }

@@ -1,0 +1,19 @@
+// Types of cold-starts.mjs: what run.mjs hands it and gets back.
+export declare function coldStarts(options: {
+  adb: unknown;
+  device: { serial: string; devTools: true | string };
+  appId: string;
+  activity: string;
+  starts: number;
+  homeRequests: number[];
+  tlsErrors: number[];
+  origin: string;
+  caPath: string;
+  rebuild: string;
+}): Promise<{
+  rows: { id: string; verdict: string; reason: string }[];
+  figures: { totalTime?: number; waitTime?: number; homeMs: number }[];
+  pids: number[];
+  pid: number;
+  firstFrame?: Buffer;
+}>;

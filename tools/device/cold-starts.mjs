@@ -1,0 +1,74 @@
+// The run's cold starts: the app stopped, started and timed until its home page reaches the test
+// site, a few times. A start that `am start -W` reports as timed out (a slow emulator) is a row of
+// its own, not judged, and the run goes on; a start that never reaches the site ends the run.
+import { PreflightError } from './preflight.mjs';
+import { parseStart, row } from './table.mjs';
+import { waitFor } from './wait.mjs';
+
+const homeWaitMs = 30_000;
+
+/**
+ * `starts` cold starts of `appId`'s `activity` on `device`, each timed to the first request for
+ * the home page at or after it (`homeRequests`, times the site saw it; `tlsErrors`, times the site
+ * refused a handshake). Gives the rows of starts not judged, each start's figures and process, and
+ * the screen as the first start completed, on a web view too old for DevTools.
+ */
+export async function coldStarts({
+  adb,
+  device,
+  appId,
+  activity,
+  starts,
+  homeRequests,
+  tlsErrors,
+  origin,
+  caPath,
+  rebuild,
+}) {
+  const shell = (command) => adb.shell(device.serial, command);
+  const rows = [];
+  const figures = [];
+  const started = [];
+  let firstFrame;
+  let pid;
+  for (let start = 0; start < starts; start += 1) {
+    await shell(`am force-stop ${appId}`);
+    const asked = Date.now();
+    let answer;
+    try {
+      answer = parseStart(await shell(`am start -W -n ${appId}/${activity}`));
+    } catch (error) {
+      throw new PreflightError(`${error.message}: is the app installed whole? ${rebuild}`);
+    }
+    const { status, totalTime, waitTime } = answer;
+    // What the app shows as its start completes, before the home page has painted.
+    if (start === 0 && device.devTools !== true) {
+      firstFrame = await adb.execBytes(device.serial, 'screencap -p');
+    }
+    if (status !== 'ok') {
+      rows.push(
+        row(
+          `cold start ${start + 1}`,
+          'not judged',
+          `am start -W said Status: ${status}, TotalTime ${totalTime ?? 'not reported'}, WaitTime ${waitTime ?? 'not reported'}; the run went on`,
+        ),
+      );
+    }
+    const home = await waitFor(() => homeRequests.find((time) => time >= asked), homeWaitMs);
+    if (home === undefined) {
+      throw new PreflightError(
+        tlsErrors.some((time) => time >= asked)
+          ? `the device refused the test site's certificate: the app was built for another authority than ${caPath} (made anew since?); rebuild and install: ${rebuild}`
+          : `the home page did not reach the test site within ${homeWaitMs / 1000} s of the start: is the app built for ${origin}/? ${rebuild}`,
+      );
+    }
+    figures.push({ totalTime, waitTime, homeMs: home - asked });
+    // Each start is a process of its own, watched for crashes like the last.
+    pid = Number((await shell(`pidof ${appId}`)).trim());
+    if (!Number.isInteger(pid) || pid <= 0) {
+      throw new PreflightError(`${appId} is not running after its start`);
+    }
+    started.push(pid);
+  }
+  return { rows, figures, pids: started, pid, firstFrame };
+}
