@@ -120,16 +120,30 @@ export const tappedLink = (id, href, text) => `<a id="${id}" href="${escape(href
 /**
  * Measures the engine's redirect limit on the device itself: a hidden frame navigates into an
  * endless redirect loop, which the engine follows by itself (the app is offered no web address of
- * a frame) as far as it follows any navigation's redirects.
+ * a frame) as far as it follows any navigation's redirects. Once the frame has ended (on the
+ * engine's error page) the page reports it, so that a measurement cut short by leaving the page
+ * is never taken for the limit.
  */
-export const measureRedirectLimit = (
-  ctx,
-  caseId,
-) => `<iframe id="measure" hidden title="Measuring the redirect limit"></iframe>
+export const measureRedirectLimit = (ctx, caseId) => {
+  const prefix = `/redirect/${caseId.replace('redirect-', '')}`;
+  return `<iframe id="measure" hidden title="Measuring the redirect limit"></iframe>
 <script>
-  document.getElementById('measure').src =
-    ${scriptString(withRun(ctx, `/redirect/${caseId.replace('redirect-', '')}/measure/0`))} + '&measure=' + Date.now() + Math.random();
+  (() => {
+    const frame = document.getElementById('measure');
+    const id = String(Date.now() + Math.random());
+    frame.addEventListener('load', () => {
+      // The frame's first, empty document is not the end of the loop.
+      try {
+        if (frame.contentWindow.location.href === 'about:blank') return;
+      } catch {
+        // The engine's error page is another origin's: the loop has ended.
+      }
+      fetch(${scriptString(withRun(ctx, `${prefix}/measured`))} + '&measure=' + id, { keepalive: true });
+    });
+    frame.src = ${scriptString(withRun(ctx, `${prefix}/measure/0`))} + '&measure=' + id;
+  })();
 </script>`;
+};
 
 /** Text as a string literal inside a script element. */
 export const scriptString = (text) => JSON.stringify(text).replaceAll('<', '\\u003c');

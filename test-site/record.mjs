@@ -5,12 +5,19 @@
 // module judges its own runs, and only once the run has gone quiet: a verdict given while requests
 // still come could be overturned by the next one (credentials sent after the challenge).
 import { caseById } from './cases/index.mjs';
-import { notYet } from './verdicts.mjs';
+import { notYet, verdict as verdictOf } from './verdicts.mjs';
 
 /** A run counts as over once nothing for it has come for this long. */
 export const quietMs = 2_000;
 /** The most requests one run keeps: a run that sends more is cut, and no longer judged. */
 const requestsPerRun = 400;
+/**
+ * A case page's own measuring requests (they carry `measure=<id>`, as the redirect cases' hidden
+ * frame sends them): each load of the page makes some, so they neither keep a run from going quiet
+ * nor count toward its bound; past this many, more are not kept (the first whole one is what counts).
+ */
+const measuringPerRun = 2_000;
+export const isMeasuring = (request) => request.query?.get('measure') != null;
 /** The most runs kept for one client (by its address): past them its run idle longest is dropped. */
 const runsPerClient = 500;
 /** The most clients kept: past them the one idle longest is dropped, with all its runs. */
@@ -38,7 +45,7 @@ export class Record {
     const key = runKey(entry.caseId, entry.run);
     let run = this.#runs.get(key);
     if (run === undefined) {
-      run = { client: entry.client ?? '', requests: [] };
+      run = { client: entry.client ?? '', requests: [], counted: 0, measuring: 0 };
       this.#runs.set(key, run);
     }
     const clientRuns = this.#clients.get(run.client) ?? new Set();
@@ -46,7 +53,13 @@ export class Record {
     this.#clients.set(run.client, clientRuns);
     clientRuns.delete(key);
     clientRuns.add(key);
-    if (run.requests.length < requestsPerRun) {
+    if (isMeasuring(entry)) {
+      if (run.measuring < measuringPerRun) {
+        run.measuring += 1;
+        run.requests.push({ time: this.#now(), ...entry });
+      }
+    } else if (run.counted < requestsPerRun) {
+      run.counted += 1;
       run.requests.push({ time: this.#now(), ...entry });
     } else {
       this.#markIncomplete(key);
@@ -88,6 +101,7 @@ export class Record {
   /** Forgets the one run named. */
   reset(caseId, run) {
     const key = runKey(caseId, run);
+    this.#given.delete(key);
     if (this.#runs.has(key)) {
       this.#drop(key);
     }
@@ -98,11 +112,39 @@ export class Record {
     return requests.length > 0 && this.#now() - requests.at(-1).time >= quietMs;
   }
 
+  /** The first verdict given on each run, which a later request cannot quietly change. */
+  #given = new Map();
+
+  #remember(key, given) {
+    this.#given.set(key, given);
+    if (this.#given.size > droppedRunsRemembered) {
+      const [oldest] = this.#given.keys();
+      this.#given.delete(oldest);
+    }
+  }
+
   /**
    * The server's verdict on one run: pass, fail, or undefined while there is nothing to judge yet;
-   * `settling` while the run's requests are still coming, when nothing it says is final.
+   * `settling` while the run's requests are still coming, when nothing it says is final. Once given,
+   * a verdict stays: a request of the run that comes after it turns it into a fail that says so.
    */
   verdict(caseId, run) {
+    const key = runKey(caseId, run);
+    const given = this.#given.get(key);
+    if (given !== undefined) {
+      const late = this.forRun(caseId, run).find((r) => !isMeasuring(r) && r.time > given.at);
+      if (late === undefined || given.judged.final === true) return given.judged;
+      return verdictOf(
+        'fail',
+        `changed after its verdict: judged ${given.judged.verdict} (${given.judged.reason}), then a request came ${((late.time - given.at) / 1000).toFixed(1)} s later`,
+      );
+    }
+    const judged = this.#judge(caseId, run);
+    if (judged.verdict !== undefined) this.#remember(key, { judged, at: this.#now() });
+    return judged;
+  }
+
+  #judge(caseId, run) {
     if (this.#incomplete.has(runKey(caseId, run))) {
       return notYet(
         'record dropped: more reached the server than it keeps, so what is left is not judged; start a new run',
@@ -114,8 +156,9 @@ export class Record {
     }
     const requests = this.forRun(caseId, run);
     const judged = judge(requests);
+    const counted = requests.filter((r) => !isMeasuring(r));
     // Only a fail that no later request can undo (a loop past its bound) is given while requests come.
-    if (requests.length > 0 && !this.#quiet(requests) && judged.final !== true) {
+    if (counted.length > 0 && !this.#quiet(counted) && judged.final !== true) {
       return {
         ...notYet(`still under way: judged once nothing has come for ${quietMs / 1000} s; refresh then`),
         settling: true,

@@ -1,7 +1,7 @@
 // What the redirect cases share: the loop a case page measures the engine's redirect limit with.
 
 /** Past this many hops the measuring loop ends: no engine follows as many. */
-const measureBound = 200;
+export const measureBound = 200;
 
 /**
  * The engine's own redirect limit, measured on the device: the case page's hidden frame
@@ -16,4 +16,10 @@ export const measuringRoute = (prefix) => ({
     }
     return send(response, 302, '', { location: `${prefix}/measure/${hop + 1}${url.search}` });
   },
+});
+
+/** Where the case page reports that its measuring frame has ended. */
+export const measuredRoute = (prefix) => ({
+  path: `${prefix}/measured`,
+  handle: ({ send, response }) => send(response, 204, ''),
 });

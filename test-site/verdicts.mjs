@@ -1,4 +1,5 @@
 // What the case modules judge a run with: the verdicts, and what tells one request from another.
+import { measureBound } from './redirects.mjs';
 
 export const verdict = (value, reason) => ({ verdict: value, reason });
 export const notYet = (reason) => verdict(undefined, reason);
@@ -9,9 +10,33 @@ export const finalFail = (reason) => ({ ...verdict('fail', reason), final: true 
 export const allRight = (requests, isRight, passes, fails) =>
   requests.every(isRight) ? verdict('pass', passes) : verdict('fail', fails);
 
-/** A navigation that the web engine itself sent, as a page load: not a download manager, not a script. */
+/**
+ * The Chromium major version of the engine that sent `request`, from its user agent
+ * (`Chrome/<major>.…`, which Android's web view sends as its own), or undefined without one.
+ */
+export const chromeVersion = (request) => {
+  const major = /\bChrome\/(\d+)\./.exec(request.headers['user-agent'] ?? '')?.[1];
+  return major === undefined ? undefined : Number(major);
+};
+
+/** Chromium sends Sec-Fetch-Site, -Mode and -User from 76, and Sec-Fetch-Dest from 80. */
+export const fetchMetadataFrom = 76;
+export const fetchDestFrom = 80;
+
+/** The fetch metadata an engine of `version` sends on a navigation (all of it when unknown). */
+const metadataOf = (version) =>
+  version !== undefined && version < fetchDestFrom
+    ? ['sec-fetch-site', 'sec-fetch-mode']
+    : ['sec-fetch-site', 'sec-fetch-mode', 'sec-fetch-dest'];
+
+/**
+ * A navigation that the web engine itself sent, as a page load: not a download manager, not a
+ * script. Before Chromium 80 no Sec-Fetch-Dest says it is a document.
+ */
 export const isEngineNavigation = (request) =>
-  request.headers['sec-fetch-mode'] === 'navigate' && request.headers['sec-fetch-dest'] === 'document';
+  request.headers['sec-fetch-mode'] === 'navigate' &&
+  (request.headers['sec-fetch-dest'] === 'document' ||
+    (chromeVersion(request) !== undefined && chromeVersion(request) < fetchDestFrom));
 
 /**
  * A page load the app started itself (`loadUrl`): Chromium marks a navigation that no page
@@ -23,6 +48,38 @@ export const isAppLoad = (request) =>
 /** The first tap whose first request the engine carried by itself, not the app's own load. */
 export const tapCarriedByEngine = (taps) => [...taps.values()].find(([first]) => !isAppLoad(first));
 
+/**
+ * What a run's taps (`tapsOf`) say before any count: not judged where the engine sends no fetch
+ * metadata to tell the app's load from its own (Chromium before 76); a fail where it should send
+ * some and a tap came without it, where a load or hop came other than as a GET (the app's
+ * `loadUrl` only ever sends GET), or where the engine carried a tap itself. Undefined when none.
+ */
+export function tapFault(taps) {
+  for (const requests of taps.values()) {
+    const [first] = requests;
+    const version = chromeVersion(first);
+    if (version !== undefined && version < fetchMetadataFrom) {
+      return notYet(`not judged: this web view sends no fetch metadata (Chrome ${version})`);
+    }
+    const missing = metadataOf(version).filter((header) => first.headers[header] === undefined);
+    if (missing.length > 0) {
+      return verdict(
+        'fail',
+        `a tap came without ${missing.join(', ')}, which ${version === undefined ? 'a web view sends' : `this web view (Chrome ${version}) sends`}`,
+      );
+    }
+    const posted = requests.find((request) => request.method !== 'GET');
+    if (posted !== undefined) {
+      return verdict(
+        'fail',
+        `a tap's ${posted === first ? 'load' : 'hop'} came as ${posted.method}: the app loads every address with GET`,
+      );
+    }
+  }
+  const carried = tapCarriedByEngine(taps);
+  return carried === undefined ? undefined : carriedByEngine(carried[0]);
+}
+
 /** How a case page names the fail for a tap the engine carried by itself. */
 export const carriedByEngineFail =
   'a tap the engine carried by itself (<code>sec-fetch-site</code> other than <code>none</code>), not loaded afresh by the app';
@@ -31,7 +88,7 @@ export const carriedByEngineFail =
 export const carriedByEngine = (request) =>
   verdict(
     'fail',
-    `a tap was carried by the engine itself (sec-fetch-site: ${request.headers['sec-fetch-site'] ?? 'none given'}), not loaded afresh by the app`,
+    `a tap was carried by the engine itself (sec-fetch-site: ${request.headers['sec-fetch-site']}), not loaded afresh by the app`,
   );
 
 /** The app re-issues this many redirect hops as fresh loads before the engine follows them. */
@@ -72,12 +129,18 @@ export function passesOf(hops) {
 
 /**
  * How many requests the engine makes for one navigation into a redirect loop before its limit
- * stops it, as the case page measured it on the device (its first measurement of the run; a case
- * page opened again measures once more), or undefined while none has been made. The record judges
- * a run only once it is quiet, so a measurement it shows is whole.
+ * stops it, as the case page measured it on the device: its first measurement of the run that
+ * ended on the engine's own error (the page reported its frame ended, short of the loop's bound);
+ * one cut short, by a refresh or by leaving the page, never counts. Undefined while there is none:
+ * a case page opened again measures once more.
  */
 export function engineRedirectRequests(requests) {
+  const ended = new Set(
+    requests.filter((r) => r.path.endsWith('/measured')).map((r) => r.query.get('measure')),
+  );
   const measured = requests.filter((r) => r.path.includes('/measure/'));
-  const first = [...groupBy(measured, (r) => r.query.get('measure')).values()][0];
-  return first?.length;
+  const whole = [...groupBy(measured, (r) => r.query.get('measure')).entries()].find(
+    ([id, hops]) => ended.has(id) && hops.length < measureBound,
+  );
+  return whole?.[1].length;
 }

@@ -1,14 +1,6 @@
 // A download that the server offers again each time: judged by the server, tap by tap.
 import { tappedLink, withRecord, withRun } from '../pages.mjs';
-import {
-  carriedByEngine,
-  carriedByEngineFail,
-  isEngineNavigation,
-  notYet,
-  tapCarriedByEngine,
-  tapsOf,
-  verdict,
-} from '../verdicts.mjs';
+import { carriedByEngineFail, isEngineNavigation, notYet, tapFault, tapsOf, verdict } from '../verdicts.mjs';
 import { tapOn } from '../device-steps.mjs';
 
 /** A tap on the download costs exactly this many requests: the app's load, and its one repeat. */
@@ -49,9 +41,9 @@ export default {
     if (taps.size === 0) {
       return notYet('no tap yet');
     }
-    const carried = tapCarriedByEngine(taps);
-    if (carried !== undefined) {
-      return carriedByEngine(carried[0]);
+    const fault = tapFault(taps);
+    if (fault !== undefined) {
+      return fault;
     }
     for (const [, loads] of taps) {
       if (loads.some((load) => !isEngineNavigation(load))) {

@@ -1,13 +1,12 @@
 // A redirect chain longer than the engine follows by itself: only hops the app loads afresh reach its end.
 import { escape, layout, measureRedirectLimit, tappedLink, withRecord, withRun } from '../pages.mjs';
-import { measuringRoute } from '../redirects.mjs';
+import { measuredRoute, measuringRoute } from '../redirects.mjs';
 import {
-  carriedByEngine,
   carriedByEngineFail,
   engineRedirectRequests,
   notYet,
   passesOf,
-  tapCarriedByEngine,
+  tapFault,
   tapsOf,
   verdict,
 } from '../verdicts.mjs';
@@ -33,6 +32,7 @@ export default {
   owns: (path) => path.startsWith('/redirect/chain/'),
   routes: [
     measuringRoute('/redirect/chain'),
+    measuredRoute('/redirect/chain'),
     {
       path: /^\/redirect\/chain\/(\d+)$/,
       handle: ({ send, response, url, match, broken }) => {
@@ -67,16 +67,23 @@ export default {
     if (taps.size === 0) {
       return notYet('the chain was not entered yet');
     }
-    const carried = tapCarriedByEngine(taps);
-    if (carried !== undefined) {
-      return carriedByEngine(carried[0]);
+    const fault = tapFault(taps);
+    if (fault !== undefined) {
+      return fault;
     }
     if (limit === undefined) {
-      return notYet('the engine’s redirect limit was not measured yet: open the case page again');
+      return notYet('not judged yet: the engine’s limit was not measured; reopen the page');
     }
     for (const [, hops] of taps) {
       const [first] = passesOf(hops);
       const ended = first.some((r) => r.path === '/redirect/chain/done');
+      // Fewer than the engine follows by itself: the rest went on, but not in this run.
+      if (!ended && first.length < limit) {
+        return verdict(
+          'fail',
+          `only ${first.length} hop(s) of a tap reached this run, fewer than the engine follows by itself (${limit} requests): the next came without the run's id (was an address loaded without its query?)`,
+        );
+      }
       if (!ended) {
         return verdict(
           'fail',

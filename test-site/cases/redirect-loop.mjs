@@ -1,16 +1,15 @@
 // A redirect loop: the app's re-issued hops, then the engine's own, which its limit ends.
 import { measureRedirectLimit, layout, tappedLink, withRecord, withRun } from '../pages.mjs';
-import { measuringRoute } from '../redirects.mjs';
+import { measuredRoute, measuringRoute } from '../redirects.mjs';
 import { tapOnceSettled } from '../device-steps.mjs';
 import {
-  carriedByEngine,
   carriedByEngineFail,
   engineRedirectRequests,
   finalFail,
   notYet,
   passesOf,
   redirectHopsReissued,
-  tapCarriedByEngine,
+  tapFault,
   tapsOf,
   verdict,
 } from '../verdicts.mjs';
@@ -36,6 +35,7 @@ export default {
   owns: (path) => path.startsWith('/redirect/loop/'),
   routes: [
     measuringRoute('/redirect/loop'),
+    measuredRoute('/redirect/loop'),
     {
       path: /^\/redirect\/loop\/([ab])$/,
       handle: ({ send, response, url, match, broken }) => {
@@ -62,12 +62,12 @@ export default {
         return finalFail(`${hops.length} hops: nothing ended the loop`);
       }
     }
-    const carried = tapCarriedByEngine(taps);
-    if (carried !== undefined) {
-      return carriedByEngine(carried[0]);
+    const fault = tapFault(taps);
+    if (fault !== undefined) {
+      return fault;
     }
     if (limit === undefined) {
-      return notYet('the engine’s redirect limit was not measured yet: open the case page again');
+      return notYet('not judged yet: the engine’s limit was not measured; reopen the page');
     }
     const right = redirectHopsReissued + limit;
     for (const [, hops] of taps) {

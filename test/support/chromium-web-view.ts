@@ -50,6 +50,8 @@ export interface StandIn {
   otherSchemes?: 'in the web view' | 'another app' | 'dropped';
   /** What a page offers as a download: dropped (the app's), or saved to the device's downloads. */
   downloads?: 'dropped' | 'saved';
+  /** A wrong app's late request: the download's address asked for again this many ms after it. */
+  lateRepeat?: number;
   /** A file input: opens nothing (the app leaves it to the engine), or another app's picker. */
   fileChooser?: 'nothing' | 'another app';
   /** What shows under the system bars: the theme's background (the app's), or white. */
@@ -121,6 +123,15 @@ export class ChromiumWebView implements Engine {
     }
     page.on('download', (download) => {
       if (this.standIn.downloads === 'saved') this.#saved.push(download.suggestedFilename());
+      const late = this.standIn.lateRepeat;
+      if (late !== undefined) {
+        const url = download.url();
+        setTimeout(() => {
+          void this.#page
+            ?.evaluate((address) => fetch(address, { mode: 'no-cors' }).then(() => undefined), url)
+            .catch(() => undefined);
+        }, late);
+      }
       void download.cancel();
     });
   }

@@ -46,13 +46,26 @@ const tap = (id: string, headers: Headers = freshLoad, time = 0): Entry => [
   request(`/download/report.pdf?tap=${id}`, { headers }),
   time,
 ];
-/** The case page's frame measuring the engine's redirect limit: `requests` of one navigation. */
-const measured = (caseId: string, requests = 20, { id = 'm', time = 0 } = {}): Entry[] =>
-  Array.from({ length: requests }, (_, n) => [
+/**
+ * The case page's frame measuring the engine's redirect limit: `requests` of one navigation, and
+ * the page's report that the frame ended, unless the page was left before (`ended` false).
+ */
+const measured = (caseId: string, requests = 20, { id = 'm', time = 0, ended = true } = {}): Entry[] => [
+  ...Array.from({ length: requests }, (_, n): Entry => [
     caseId,
     request(`/redirect/${caseId.replace('redirect-', '')}/measure/${n}?measure=${id}`),
     time + n,
-  ]);
+  ]),
+  ...(ended
+    ? [
+        [
+          caseId,
+          request(`/redirect/${caseId.replace('redirect-', '')}/measured?measure=${id}`),
+          time + requests,
+        ] as Entry,
+      ]
+    : []),
+];
 /** A tap's hops through the chain, `hops` of them, the last one its end when `ended`, from `time` on. */
 const chainTap = (hops: number, { ended = true, tap = '1', time = 1_000 } = {}): Entry[] =>
   Array.from({ length: hops }, (_, n) => [
@@ -202,6 +215,28 @@ describe("the server's verdicts on a run", () => {
     ['redirect-loop', 'a hundred hops, even while still running', loopTap([100], { time: 99_000 }), 'fail'],
     [
       'redirect-loop',
+      'a right tap, the only measurement cut short by a refresh',
+      [...measured('redirect-loop', 7, { ended: false }), ...loopTap([40])],
+      undefined,
+    ],
+    [
+      'redirect-loop',
+      'a right tap, a measurement cut short and then a whole one',
+      [
+        ...measured('redirect-loop', 7, { ended: false }),
+        ...measured('redirect-loop', 20, { id: 'again', time: 100 }),
+        ...loopTap([40]),
+      ],
+      'pass',
+    ],
+    [
+      'redirect-chain',
+      'stopped at the limit, the only measurement cut short',
+      [...measured('redirect-chain', 6, { ended: false }), ...chainTap(20, { ended: false })],
+      undefined,
+    ],
+    [
+      'redirect-loop',
       'still running',
       [...measured('redirect-loop'), ...loopTap([30], { time: 99_000 })],
       undefined,
@@ -280,7 +315,7 @@ describe("the server's verdicts on a run", () => {
     );
     const record = recordOf([...failedChain, ...requests]);
     expect(record.verdict('redirect-chain', 'victim').verdict).toBe('fail');
-    expect(record.forRun('redirect-chain', 'victim')).toHaveLength(40);
+    expect(record.forRun('redirect-chain', 'victim')).toHaveLength(41);
   });
 
   it.each([
@@ -315,5 +350,124 @@ describe("the server's verdicts on a run", () => {
     const { verdict, reason } = recordOf(entries).verdict('authentication', run);
     expect(verdict).toBeUndefined();
     expect(reason).toMatch(/^record dropped/);
+  });
+});
+
+describe('what a tap’s requests say of the engine that sent them', () => {
+  const ua = (major: number) => ({
+    'user-agent': `Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.3809.89 Mobile Safari/537.36`,
+  });
+  // Chromium 76 to 79 send Sec-Fetch-Site, -Mode and -User; Sec-Fetch-Dest only from 80.
+  const noDest = { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'none' };
+  const withEngine = (entries: Entry[], headers: (given: Headers) => Headers): Entry[] =>
+    entries.map(([caseId, entry, time]) => [caseId, { ...entry, headers: headers(entry.headers) }, time]);
+  it.each<[string, string, Entry[], string | undefined, RegExp]>([
+    [
+      'download',
+      'an old web view that sends no fetch metadata',
+      [tap('1', ua(70)), tap('1', ua(70))],
+      undefined,
+      /^not judged: this web view sends no fetch metadata \(Chrome 70\)$/,
+    ],
+    [
+      'download',
+      'a web view of 78, which sends no Sec-Fetch-Dest: the app’s two loads',
+      [
+        tap('1', { ...ua(78), ...noDest }),
+        tap('1', { ...ua(78), ...noDest, 'sec-fetch-site': 'same-origin' }),
+      ],
+      'pass',
+      /each loaded twice/,
+    ],
+    [
+      'download',
+      'a web view of 85 whose tap came without Sec-Fetch-Dest',
+      [tap('1', { ...ua(85), ...noDest }), tap('1', { ...ua(85), ...noDest })],
+      'fail',
+      /^a tap came without sec-fetch-dest, which this web view \(Chrome 85\) sends$/,
+    ],
+    [
+      'redirect-loop',
+      'a loop of old web views’ hops',
+      [...measured('redirect-loop'), ...withEngine(loopTap([40]), () => ua(70))],
+      undefined,
+      /no fetch metadata \(Chrome 70\)/,
+    ],
+    [
+      'redirect-chain',
+      'hops re-issued as POST',
+      [
+        ...measured('redirect-chain'),
+        ...chainTap(31).map(([caseId, entry, time], n): Entry => [
+          caseId,
+          n > 0 ? { ...entry, method: 'POST' } : entry,
+          time,
+        ]),
+      ],
+      'fail',
+      /^a tap's hop came as POST: the app loads every address with GET$/,
+    ],
+    [
+      'redirect-chain',
+      'an app that drops the hop’s query, so that its hops leave the run',
+      [...measured('redirect-chain'), ...chainTap(1, { ended: false })],
+      'fail',
+      /^only 1 hop\(s\) of a tap reached this run, fewer than the engine follows by itself \(20 requests\)/,
+    ],
+  ])('%s: %s', (caseId, _, entries, verdict, reason) => {
+    const judged = recordOf(entries).verdict(caseId, 'r');
+    expect(judged.verdict).toBe(verdict);
+    expect(judged.reason).toMatch(reason);
+  });
+});
+
+describe('a verdict once given', () => {
+  it('stays, and a request that comes after it turns it into a fail that says so', () => {
+    const clock = { now: 0 };
+    const record = new Record(() => clock.now);
+    const add = ([caseId, entry]: Entry) => record.add({ caseId, ...entry });
+    add(tap('1'));
+    clock.now = 300;
+    add(tap('1'));
+    clock.now = 2_400;
+    expect(record.verdict('download', 'r')).toMatchObject({ verdict: 'pass' });
+    // Read again, as a tester refreshing does: the same.
+    clock.now = 2_900;
+    expect(record.verdict('download', 'r')).toMatchObject({ verdict: 'pass' });
+    // A wrong app loading the address again three seconds later.
+    clock.now = 3_300;
+    add(tap('1'));
+    clock.now = 6_000;
+    expect(record.verdict('download', 'r')).toMatchObject({
+      verdict: 'fail',
+      reason: expect.stringMatching(
+        /^changed after its verdict: judged pass \(.*\), then a request came 0\.9 s later$/,
+      ),
+    });
+  });
+
+  it('keeps a fail that nothing can undo as it was', () => {
+    const record = recordOf(loopTap([100], { time: 99_000 }), 99_200);
+    expect(record.verdict('redirect-loop', 'r')).toMatchObject({ verdict: 'fail', final: true });
+    record.add({ caseId: 'redirect-loop', ...request('/redirect/loop/a?tap=1', { headers: freshLoad }) });
+    expect(record.verdict('redirect-loop', 'r')).toMatchObject({ verdict: 'fail', final: true });
+  });
+});
+
+describe('a tester refreshing the case page', () => {
+  // Every load of the page measures again: 20 requests each, and the page's report.
+  const refreshes = (count: number, every: number, from: number) =>
+    Array.from({ length: count }, (_, n) =>
+      measured('redirect-loop', 20, { id: `r${n}`, time: from + n * every }),
+    ).flat();
+  it('every second, is judged all the same once the app’s requests are quiet', () => {
+    const entries = [...measured('redirect-loop'), ...loopTap([40]), ...refreshes(60, 1_200, 2_000)];
+    const last = Math.max(...entries.map(([, , time = 0]) => time));
+    // Judged between two refreshes, long after the tap.
+    expect(recordOf(entries, last + 100).verdict('redirect-loop', 'r')).toMatchObject({ verdict: 'pass' });
+  });
+  it('every three seconds for minutes, never loses the run', () => {
+    const entries = [...measured('redirect-loop'), ...loopTap([40]), ...refreshes(40, 3_000, 2_000)];
+    expect(recordOf(entries, 200_000).verdict('redirect-loop', 'r')).toMatchObject({ verdict: 'pass' });
   });
 });

@@ -785,6 +785,20 @@ describe
       );
     });
 
+    it('reads each of the site’s verdicts again at the end, and fails the row a late request changed', async () => {
+      const run = await runInChromium(['--starts', '1', '--case', 'download', '--case', 'back'], {
+        lateRepeat: 2_500,
+      });
+      expect(tableRows(run.output), run.output).toEqual({
+        download: 'fail',
+        back: 'pass',
+        'crash watch': 'pass',
+      });
+      expect(run.output).toMatch(
+        /download +\| fail +\| changed after its verdict: judged fail \(a tap was carried by the engine itself .*\), then a request came \d+\.\d s later/,
+      );
+    });
+
     it('fails a field left under the keyboard in a web view that is clear of it', async () => {
       const run = await runInChromium(['--starts', '1', '--case', 'safe-area'], { keyboard: 'clips' });
       expect(tableRows(run.output), run.output).toEqual({ 'safe-area': 'fail', 'crash watch': 'pass' });

@@ -188,6 +188,8 @@ export async function runDeviceCases({
     }
     const page = await webView.page();
     const back = () => shell('input keyevent 4');
+    /** The rows the site's verdicts gave, by where they are in the table and the run they judged. */
+    const judgedBySite = [];
     for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
       const run = randomBytes(8).toString('hex');
       const casePage = `${origin}/case/${testCase.id}?run=${run}`;
@@ -237,6 +239,7 @@ export async function runDeviceCases({
               return judgement.verdict === undefined ? undefined : judgement;
             }, verdictWaitMs)) ?? site.record.verdict(testCase.id, run);
           rows.push(row(testCase.id, judged.verdict ?? 'not judged', judged.reason));
+          judgedBySite.push({ at: rows.length - 1, id: testCase.id, run });
         } catch (error) {
           rows.push(row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`));
         }
@@ -256,6 +259,13 @@ export async function runDeviceCases({
     const checked = { device, shell, page, origin, back, homeRequests, stillRunning };
     for (const check of deviceChecks.filter((c) => only.length === 0 || only.includes(c.id))) {
       rows.push(await guardedRow(check.id, check.doing, () => check.judge(checked)));
+    }
+    // Each of the site's verdicts read again at the end: one a late request changed fails its row.
+    for (const { at, id, run } of judgedBySite) {
+      const again = site.record.verdict(id, run);
+      if ((again.verdict ?? 'not judged') !== rows[at].verdict || again.reason !== rows[at].reason) {
+        rows[at] = row(id, again.verdict ?? 'not judged', again.reason);
+      }
     }
     return finish();
   } finally {
