@@ -86,7 +86,10 @@ export default {
         expect(download.suggestedFilename() === 'report.pdf', `offered ${download.suggestedFilename()}`);
         await download.cancel();
       };
-      const [right, once, three, saved, engineTap] = [newRun(), newRun(), newRun(), newRun(), newRun()];
+      const [right, once, three, saved, engineTap, oldView, view78, dest85] = Array.from(
+        { length: 8 },
+        newRun,
+      );
       await loadInBrowser(tapOf(right));
       // A tester refreshing between a tap's two loads: the repeat may still come.
       await judged(undefined, right, 'between the two loads of a tap');
@@ -101,7 +104,24 @@ export default {
       for (const headers of [asEngineTap, asFreshLoad]) {
         await fetchFromSite(`/download/report.pdf?run=${engineTap}&tap=1`, { headers });
       }
+      // Web views by their version: before 76 no fetch metadata, 76 to 79 no Sec-Fetch-Dest.
+      const engine = (major) => ({
+        'user-agent': `Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.3770.101 Mobile Safari/537.36`,
+      });
+      const noDest = { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'none' };
+      for (const [run, headers] of [
+        [oldView, engine(70)],
+        [view78, { ...engine(78), ...noDest }],
+        [dest85, { ...engine(85), ...noDest }],
+      ]) {
+        for (let load = 0; load < 2; load += 1) {
+          await fetchFromSite(`/download/report.pdf?run=${run}&tap=1`, { headers });
+        }
+      }
       await sleep(quietWaitMs);
+      await judged(undefined, oldView, 'an old web view that sends no fetch metadata');
+      await judged('pass', view78, 'a web view of 78, which sends no Sec-Fetch-Dest, loading it twice');
+      await judged('fail', dest85, 'a web view of 85 whose loads came without Sec-Fetch-Dest');
       await judged('pass', right, 'two loads by the web view');
       await judged('fail', engineTap, 'a tap the engine carried by itself, then the app’s load');
       await judged('fail', once, 'one load (the address not loaded again)');

@@ -112,16 +112,23 @@ export default {
       tapAsTheApp,
       tapInChromium,
       redirectLimit,
+      fetchFromSite,
+      asFreshLoad,
       sleep,
       newRun,
       quietWaitMs,
     }) => {
-      const [measured, right, alone, engineTap, noTap] = [newRun(), newRun(), newRun(), newRun(), newRun()];
+      const [measured, right, alone, engineTap, noTap, posted] = Array.from({ length: 6 }, newRun);
       const limit = await redirectLimit(context, expect, 'redirect-chain', measured);
       const { hops } = await followAsTheApp(`/redirect/chain/1?run=${measured}`, 100);
       expect(hops.length - 1 > limit, `the chain has ${hops.length - 1} hops, within Chromium's ${limit}`);
-      for (const run of [right, alone, engineTap, noTap]) {
+      for (const run of [right, alone, engineTap, noTap, posted]) {
         await page.goto(`${origin}/case/redirect-chain?run=${run}`);
+      }
+      // A wrong app that re-issues the hops as POST, each otherwise a fresh load.
+      let hop = `/redirect/chain/1?run=${posted}&tap=1`;
+      for (let n = 0; n < 31 && hop !== undefined; n += 1) {
+        hop = (await fetchFromSite(hop, { method: n === 0 ? 'GET' : 'POST', headers: asFreshLoad })).location;
       }
       await tapAsTheApp(context, `/redirect/chain/1?run=${right}&tap=1`);
       await tapInChromium(context, 'redirect-chain', alone);
@@ -132,6 +139,7 @@ export default {
       await judged('fail', alone, 'Chromium following the chain alone');
       await judged('fail', engineTap, 'the app re-issuing the hops of a tap the engine carried');
       await judged(undefined, noTap, 'the limit measured, and no tap');
+      await judged('fail', posted, 'the hops re-issued as POST');
     },
   },
 };
