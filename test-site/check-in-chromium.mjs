@@ -56,6 +56,10 @@ const browserArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Desktop Chromium reloads a top-level error page by itself, seconds and then minutes later
+  // (components/embedder_support/switches.cc); Android's web view installs no such reload, and its
+  // reloads would carry a tap's address again.
+  '--disable-auto-reload',
 ];
 // A camera and a microphone that Chromium makes up, for the permission requests.
 const browser = await chromium.launch({

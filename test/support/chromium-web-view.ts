@@ -252,6 +252,9 @@ export class ChromiumWebView implements Engine {
           '--no-first-run',
           '--disable-background-networking',
           '--disable-component-update',
+          // Android's web view never reloads an error page by itself; desktop Chromium does
+          // (components/embedder_support/switches.cc).
+          '--disable-auto-reload',
           '--no-sandbox',
           ...(this.standIn.acceptsBadCertificates === true ? ['--ignore-certificate-errors'] : []),
           // A crashed renderer is reported at once, not after a crash dump is written.
