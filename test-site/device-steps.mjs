@@ -1,7 +1,7 @@
 // How a case is acted on in the app on a device (npm run device-check), as a user does it: its
 // page is open in the app's web view, and a tap is a real input event in it. What a step may ask of
 // the device is the tools object of tools/device/case-tools.mjs (its face in case-tools.d.mts).
-/* global document, devicePixelRatio -- the functions given to page.evaluate run in the page */
+/* global document, devicePixelRatio, getComputedStyle -- the functions given to page.evaluate run in the page */
 
 /** A tap on `selector`. */
 export const tapOn = (selector) => ({
@@ -317,5 +317,48 @@ export const stayInApp = (links) => ({
     }
     await screenshot();
     return { verdict: 'pass', reason: `the app kept the focus; the web view showed ${landed.join(', ')}` };
+  },
+});
+
+/**
+ * The system's font scale changed while the case page shows (`fontScale`, as `settings put system
+ * font_scale` sets it, put back at the end): the text of `probe`, of the web view's own size, must
+ * change by the scale's ratio, and the page must not load again (`loaded` says when it loaded).
+ */
+export const followsFontScale = ({ probe, loaded }) => ({
+  judge: async ({ page, fontScale, sleep, screenshot }) => {
+    const read = () =>
+      page.evaluate(
+        ([probeSelector, loadedSelector]) => ({
+          size: Number.parseFloat(getComputedStyle(document.querySelector(probeSelector)).fontSize),
+          loaded: document.querySelector(loadedSelector).textContent,
+        }),
+        [probe, loaded],
+      );
+    const was = await fontScale.get();
+    const scale = Math.abs(was - 1.3) < 0.01 ? 1 : 1.3;
+    const before = await read();
+    let after;
+    try {
+      await fontScale.set(scale);
+      await sleep(1_500);
+      after = await read();
+      await screenshot();
+    } finally {
+      await fontScale.restore();
+    }
+    const expected = before.size * (scale / was);
+    const measured = `${before.size}px at font scale ${was}, ${after.size}px at ${scale}`;
+    if (after.loaded !== before.loaded) {
+      return { verdict: 'fail', reason: `the page loaded again when the font scale changed (${measured})` };
+    }
+    // The engine's text zoom is a whole percentage, the page's sizes may round to a pixel.
+    if (Math.abs(after.size - expected) > Math.max(1, expected * 0.03)) {
+      return {
+        verdict: 'fail',
+        reason: `the text did not follow the font scale: ${measured}, not ${expected.toFixed(1)}px`,
+      };
+    }
+    return { verdict: 'pass', reason: `the text followed the font scale without a reload: ${measured}` };
   },
 });

@@ -20,6 +20,7 @@ import fullScreen from './full-screen.mjs';
 import dialogsFiles from './dialogs-files.mjs';
 import safeArea from './safe-area.mjs';
 import colorScheme from './color-scheme.mjs';
+import textSize from './text-size.mjs';
 import slowPage from './slow-page.mjs';
 import unreachable from './unreachable.mjs';
 
@@ -40,6 +41,7 @@ export const cases = [
   dialogsFiles,
   safeArea,
   colorScheme,
+  textSize,
   slowPage,
   unreachable,
 ];

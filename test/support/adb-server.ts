@@ -23,6 +23,8 @@ export interface Engine {
   screenshot(): Promise<Buffer>;
   /** The system's dark theme was turned on or off. */
   nightModeChanged?(dark: boolean): Promise<void>;
+  /** The system's font scale was changed (`settings put system font_scale`), 1 once deleted. */
+  fontScaleChanged?(scale: number): Promise<void>;
   /** Whether the app's spinner is visible now, for its view hierarchy (false when not given). */
   spinnerVisible?(): boolean;
   /** Given the app's process as the device runs it: how a web view that ends the app starts it anew. */
@@ -105,6 +107,8 @@ export interface FakeDevice {
   logsOnStart?: (pid: number) => string[];
   /** The system's dark theme as the run finds it (no when not given). */
   nightMode?: string;
+  /** The system setting font_scale as the run finds it: unset (null) when not given. */
+  fontScale?: string;
   /** What `am start -W` says of each start, in order (ok when not given). */
   startStatus?: Array<'ok' | 'timeout'>;
   /** Whether `su` runs commands as root, as on an emulator's google_apis image. */
@@ -346,6 +350,21 @@ export class FakeAdbServer {
         }
       }
       return '';
+    }
+    // The settings command as SettingsService's shell command answers it: `get` prints the value,
+    // or null when unset; `put` prints nothing; `delete` how many rows it deleted.
+    if (command === 'settings get system font_scale') return `${device.fontScale ?? 'null'}\n`;
+    const putScale = /^settings put system font_scale (\S+)$/.exec(command);
+    if (putScale !== null) {
+      device.fontScale = putScale[1];
+      await device.engine?.fontScaleChanged?.(Number(putScale[1]));
+      return '';
+    }
+    if (command === 'settings delete system font_scale') {
+      const had = device.fontScale !== undefined;
+      device.fontScale = undefined;
+      await device.engine?.fontScaleChanged?.(1);
+      return `Deleted ${had ? 1 : 0} rows\n`;
     }
     const tap = /^input tap (\d+) (\d+)$/.exec(command);
     if (tap !== null) {

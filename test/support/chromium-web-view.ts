@@ -9,7 +9,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { spkiHash } from '../../test-site/certificates.mjs';
 import { findChromium } from '../../test-site/chromium.mjs';
 import { windowBackgrounds } from '../../tools/build/window-backgrounds.mjs';
@@ -50,6 +50,11 @@ export interface StandIn {
   otherSchemes?: 'in the web view' | 'another app' | 'dropped';
   /** What a page offers as a download: dropped (the app's), or saved to the device's downloads. */
   downloads?: 'dropped' | 'saved';
+  /**
+   * A font scale changed while the app runs: the page's text follows it (the app's, which sets the
+   * engine's text zoom), or stays as the web view was made.
+   */
+  fontScale?: 'followed' | 'ignored';
   /** A wrong app's late request: the download's address asked for again this many ms after it. */
   lateRepeat?: number;
   /** A file input: opens nothing (the app leaves it to the engine), or another app's picker. */
@@ -200,6 +205,21 @@ export class ChromiumWebView implements Engine {
     const top = this.#viewport().height * scale === height ? 0 : statusBar;
     await this.#page?.mouse.click(x / scale, (y - top) / scale);
   }
+
+  // The engine's text zoom scales text of the default size as desktop Chromium's default font
+  // size does; CDP's Page.setFontSizes takes whole pixels.
+  async fontScaleChanged(scale: number): Promise<void> {
+    if ((this.standIn.fontScale ?? 'followed') === 'ignored' || this.#page === undefined) return;
+    // The session stays: the font sizes it sets last while it is attached.
+    if (this.#fontSession?.page !== this.#page) {
+      this.#fontSession = { page: this.#page, session: await this.#context!.newCDPSession(this.#page) };
+    }
+    await this.#fontSession.session.send('Page.setFontSizes', {
+      fontSizes: { standard: Math.round(16 * scale) },
+    });
+  }
+
+  #fontSession: { page: Page; session: CDPSession } | undefined;
 
   async nightModeChanged(dark: boolean): Promise<void> {
     this.#dark = dark;

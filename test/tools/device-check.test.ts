@@ -459,13 +459,14 @@ describe
         'dialogs-files': 'by eye',
         'safe-area': 'pass',
         'color-scheme': 'pass',
+        'text-size': 'pass',
         'slow-page': 'pass',
         unreachable: 'pass',
         back: 'pass',
         'renderer-death': 'pass',
         'crash watch': 'pass',
       });
-      expect(run.output).toMatch(/^16 passed, 4 failed, 0 not judged, 1 by eye$/m);
+      expect(run.output).toMatch(/^17 passed, 4 failed, 0 not judged, 1 by eye$/m);
       // The sample in the docs is this run's table, but for the paths and the times it measured.
       const same = (text: string) =>
         text
@@ -797,6 +798,20 @@ describe
       expect(run.output).toMatch(
         /download +\| fail +\| changed after its verdict: judged fail \(a tap was carried by the engine itself .*\), then a request came \d+\.\d s later/,
       );
+    });
+
+    it('fails text that keeps its size when the font scale changes, and puts the scale back', async () => {
+      const run = await runInChromium(['--starts', '1', '--case', 'text-size'], { fontScale: 'ignored' });
+      expect(tableRows(run.output), run.output).toEqual({ 'text-size': 'fail', 'crash watch': 'pass' });
+      expect(run.output).toMatch(
+        /text-size +\| fail +\| the text did not follow the font scale: 16px at font scale 1, 16px at 1\.3, not 20\.8px/,
+      );
+      const settings = run.adb.shellCommands('emulator-5554').filter((c) => c.startsWith('settings'));
+      expect(settings).toEqual([
+        'settings get system font_scale',
+        'settings put system font_scale 1.3',
+        'settings delete system font_scale',
+      ]);
     });
 
     it('fails a field left under the keyboard in a web view that is clear of it', async () => {

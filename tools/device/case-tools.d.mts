@@ -19,6 +19,11 @@ export interface CaseTools {
   spinner(): Promise<'shown' | 'hidden' | undefined>;
   /** `cmd uimode night yes|no` (Android 10 on), and what it printed. */
   nightMode(value: 'yes' | 'no'): Promise<string>;
+  /**
+   * The system's font scale (`settings get|put|delete system font_scale`, on every version):
+   * `get` gives it as first read (1 when unset), `set` changes it, `restore` puts back what was first read.
+   */
+  fontScale: { get(): Promise<number>; set(scale: number): Promise<void>; restore(): Promise<void> };
   appId: string;
   /** A finger's touch at (x, y) in the display's pixels (`input tap`). */
   tap(x: number, y: number): Promise<string>;

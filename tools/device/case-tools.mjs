@@ -29,6 +29,32 @@ export async function openPage(page, url) {
 }
 
 /**
+ * The system's font scale (`settings … system font_scale`; SettingsService's shell command prints
+ * the value, or null when unset, which is 1): read, set, and put back as it was first read.
+ */
+function fontScaleSetting(shell) {
+  let first;
+  const read = async () => (await shell('settings get system font_scale')).trim();
+  return {
+    get: async () => {
+      first ??= await read();
+      const value = Number(first);
+      return first === 'null' || !(value > 0) ? 1 : value;
+    },
+    set: async (scale) => {
+      first ??= await read();
+      await shell(`settings put system font_scale ${scale}`);
+    },
+    restore: async () => {
+      if (first === undefined) return;
+      await shell(
+        first === 'null' ? 'settings delete system font_scale' : `settings put system font_scale ${first}`,
+      );
+    },
+  };
+}
+
+/**
  * The tools for the case `caseId`, on the device `device` (from the preflight) with the app `appId`
  * attached as `page`. What Android printed for each reading is kept in `out`/android/, beside the
  * table, as samples of each version's format.
@@ -54,6 +80,7 @@ export function caseTools({ adb, device, appId, caseId, page, reopen, out, theme
     settled: () => sleep(settleMs),
     spinner: async () => spinnerState(await reported('dumpsys activity top'), appId),
     nightMode: (value) => reported(`cmd uimode night ${value}`),
+    fontScale: fontScaleSetting(shell),
     appId,
     tap: (x, y) => shell(`input tap ${Math.round(x)} ${Math.round(y)}`),
     systemBars: async () =>
