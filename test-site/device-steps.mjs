@@ -208,20 +208,78 @@ export const coversDisplay = (enter) => ({
   },
 });
 
+/** The middle of `selector` and its bottom, in the display's pixels from the web view's top left. */
+const fieldBox = (page, selector) =>
+  page.evaluate((s) => {
+    const box = document.querySelector(s).getBoundingClientRect();
+    return {
+      x: (box.left + box.width / 2) * devicePixelRatio,
+      y: (box.top + box.height / 2) * devicePixelRatio,
+      bottom: box.bottom * devicePixelRatio,
+    };
+  }, selector);
+
+/**
+ * Before Android 11, whose dump names no keyboard source: a finger's tap on `field`; with the
+ * keyboard up (`keyboardShown`), the web view and the field must end above the bottom of the app
+ * window's visible part (its visible insets, which hold the keyboard's), in the display's natural
+ * orientation as `wm size` gives it.
+ */
+async function keepsClearOfKeyboardBefore11(tools, field) {
+  const { page, back, tap, sleep, screenshot, webViewBounds, appWindowInsets, keyboardShown, display } =
+    tools;
+  const view = await webViewBounds();
+  if (view === undefined) {
+    return { verdict: 'fail', reason: 'the app’s window shows no web view (dumpsys activity top)' };
+  }
+  const centre = await fieldBox(page, field);
+  await tap(view.left + centre.x, view.top + centre.y);
+  await sleep(1_500);
+  if (!(await keyboardShown())) {
+    await screenshot();
+    return {
+      verdict: 'not judged',
+      reason:
+        'the keyboard did not show for the field (mInputShown=false); before Android 11 only the keyboard is judged',
+    };
+  }
+  const insets = await appWindowInsets();
+  const viewTyping = await webViewBounds();
+  const fieldBottom = (await fieldBox(page, field)).bottom;
+  const { height } = await display();
+  await screenshot();
+  await back();
+  if (insets === undefined) {
+    return { verdict: 'fail', reason: 'dumpsys window windows lists no window of the app' };
+  }
+  const clearBottom = height - insets.visible.bottom;
+  if (viewTyping === undefined || viewTyping.bottom > clearBottom) {
+    return {
+      verdict: 'fail',
+      reason: `with the keyboard up the web view (${viewTyping === undefined ? 'gone' : rectText(viewTyping)}) reaches under it (the window's visible part ends at ${clearBottom})`,
+    };
+  }
+  if (viewTyping.top + fieldBottom > clearBottom) {
+    return { verdict: 'fail', reason: 'the field is under the keyboard' };
+  }
+  return {
+    verdict: 'pass',
+    reason: `with the keyboard up the web view (${rectText(viewTyping)}) and the field end above it (the window's visible part ends at ${clearBottom}); before Android 11 only the keyboard is judged`,
+  };
+}
+
 /**
  * The web view keeps clear of what the system covers (bars and cut-out, as Android's insets state
  * reports them, against the web view's bounds in the app's view hierarchy), and a tap on `field`,
  * a text field at the bottom, brings up the keyboard with the web view and the field above it.
  * The page says in `insets` which safe-area insets it is given: none, as nothing covers it.
+ * Before Android 11 the keyboard alone is judged (keepsClearOfKeyboardBefore11).
  */
 export const keepsClearOfSystemUi = ({ field, insets }) => ({
-  judge: async ({ page, back, tap, sleep, screenshot, sdk, insetsState, clearArea, webViewBounds }) => {
+  judge: async (tools) => {
+    const { page, back, tap, sleep, screenshot, sdk, insetsState, clearArea, webViewBounds } = tools;
     if (sdk < 30) {
-      return {
-        verdict: 'not judged',
-        reason:
-          'the safe area and the keyboard are judged from Android 11 (API 30), whose insets state names the keyboard’s source',
-      };
+      return keepsClearOfKeyboardBefore11(tools, field);
     }
     const before = await insetsState();
     if (before === undefined) {
@@ -247,13 +305,7 @@ export const keepsClearOfSystemUi = ({ field, insets }) => ({
       return { verdict: 'fail', reason: `the page was given safe-area insets: ${given}` };
     }
     // A finger's touch on the field, which a keyboard answers as it answers a person's.
-    const centre = await page.evaluate((selector) => {
-      const box = document.querySelector(selector).getBoundingClientRect();
-      return {
-        x: (box.left + box.width / 2) * devicePixelRatio,
-        y: (box.top + box.height / 2) * devicePixelRatio,
-      };
-    }, field);
+    const centre = await fieldBox(page, field);
     await tap(view.left + centre.x, view.top + centre.y);
     await sleep(1_500);
     const typing = await insetsState();
@@ -268,10 +320,7 @@ export const keepsClearOfSystemUi = ({ field, insets }) => ({
     }
     const clearTyping = clearArea(typing);
     const viewTyping = await webViewBounds();
-    const fieldBottom = await page.evaluate(
-      (selector) => document.querySelector(selector).getBoundingClientRect().bottom * devicePixelRatio,
-      field,
-    );
+    const fieldBottom = (await fieldBox(page, field)).bottom;
     await back();
     if (viewTyping === undefined || !within(viewTyping, clearTyping)) {
       return {

@@ -385,6 +385,11 @@ export class FakeAdbServer {
       const section = (window[1] ?? 'all') as 'all' | 'policy' | 'displays' | 'windows';
       return windowDump(device, pid, await device.engine?.windowState?.(), section);
     }
+    // InputMethodManagerService.dump's line of what was asked of the keyboard and whether it shows.
+    if (command === 'dumpsys input_method') {
+      const shown = (await device.engine?.windowState?.())?.keyboard === true;
+      return `Current Input Method Manager state:\n  mShowRequested=${shown} mShowExplicitlyRequested=false mShowForced=false mInputShown=${shown}\n`;
+    }
     if (command === 'ls /sdcard/Download')
       return (device.engine?.downloads?.() ?? []).map((f) => `${f}\n`).join('');
     return `/system/bin/sh: ${command.split(' ')[0]}: inaccessible or not found\n`;
@@ -575,8 +580,27 @@ export function windowDump(
     ...(sdk === 29 ? displayPolicy : []),
     ...(sdk >= 29 ? insets : []),
   ];
+  // WindowState.dump of the app's window before Android 11: the insets its content and its visible
+  // part are laid out within (the status bar's above; the keyboard's below while it shows, else the
+  // navigation bar's), as Android 8 to 10 print them (Android 7 prints no surface= and outsets=).
+  const below = keyboard ? height - keyboardTop : navigationBar;
+  const insetsLine =
+    `    Cur insets: overscan=[0,0][0,0] content=[0,${statusBar}][0,${below}] visible=[0,${statusBar}][0,${below}] stable=[0,${statusBar}][0,${navigationBar}]` +
+    (sdk >= 26 ? ' surface=[0,0][0,0] outsets=[0,0][0,0]' : '');
+  const appWindow =
+    device.app !== undefined && pid !== undefined
+      ? [
+          `  Window #3 Window{6d1e2f3 u0 ${device.app.id}/${device.app.activity}}:`,
+          `    mDisplayId=0 stackId=1 mSession=Session{4f5a6b7 ${pid}:u0a10190} mClient=android.os.BinderProxy@2c3d4e5`,
+          `    Frames: containing=[0,0][${width},${height}] parent=[0,0][${width},${height}]`,
+          ...(sdk < 30 ? [insetsLine] : []),
+        ]
+      : [];
   const windows = [
     'WINDOW MANAGER WINDOWS (dumpsys window windows)',
+    '  Window #4 Window{1a2b3c4 u0 InputMethod}:',
+    '    Cur insets: overscan=[0,0][0,0] content=[0,0][0,0] visible=[0,0][0,0] stable=[0,0][0,0]',
+    ...appWindow,
     `  Window #0 Window{6d1e2f3 u0 ${focus}}:`,
     ...(sdk < 29 ? [focusLine] : []),
   ];

@@ -55,8 +55,11 @@ export interface StandIn {
    * engine's text zoom), or stays as the web view was made.
    */
   fontScale?: 'followed' | 'ignored';
-  /** A wrong app's late request: the download's address asked for again this many ms after it. */
-  lateRepeat?: number;
+  /**
+   * A wrong app's late request: the download's address asked for again once the next page has
+   * loaded, so seconds after the tap, and after the run has read the tap's verdict.
+   */
+  lateRepeat?: boolean;
   /** A file input: opens nothing (the app leaves it to the engine), or another app's picker. */
   fileChooser?: 'nothing' | 'another app';
   /** What shows under the system bars: the theme's background (the app's), or white. */
@@ -128,14 +131,13 @@ export class ChromiumWebView implements Engine {
     }
     page.on('download', (download) => {
       if (this.standIn.downloads === 'saved') this.#saved.push(download.suggestedFilename());
-      const late = this.standIn.lateRepeat;
-      if (late !== undefined) {
+      if (this.standIn.lateRepeat === true) {
         const url = download.url();
-        setTimeout(() => {
-          void this.#page
-            ?.evaluate((address) => fetch(address, { mode: 'no-cors' }).then(() => undefined), url)
+        page.once('load', () => {
+          void page
+            .evaluate((address) => fetch(address, { mode: 'no-cors' }).then(() => undefined), url)
             .catch(() => undefined);
-        }, late);
+        });
       }
       void download.cancel();
     });

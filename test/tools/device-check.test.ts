@@ -694,29 +694,49 @@ describe
       expect(run.status).toBe(1);
     });
 
-    it.each<[string, string, StandIn, Record<string, string>, RegExp]>([
+    it.each<[string, string, StandIn, Record<string, string>, RegExp[]]>([
       [
         '10',
         '29',
         {},
-        { 'full-screen': 'pass', 'color-scheme': 'pass', 'safe-area': 'not judged', 'crash watch': 'pass' },
-        /color-scheme +\| pass +\| .*under the status bar the theme's #141218 and #FEF7FF/,
+        { 'full-screen': 'pass', 'color-scheme': 'pass', 'safe-area': 'pass', 'crash watch': 'pass' },
+        [
+          /color-scheme +\| pass +\| .*under the status bar the theme's #141218 and #FEF7FF/,
+          /safe-area +\| pass +\| with the keyboard up the web view \(0,140-1080,1400\) and the field end above it/,
+        ],
       ],
+      [
+        '9',
+        '28',
+        { keyboard: 'clips' },
+        { 'full-screen': 'pass', 'color-scheme': 'not judged', 'safe-area': 'fail', 'crash watch': 'pass' },
+        [/safe-area +\| fail +\| the field is under the keyboard/],
+      ],
+      [
+        '9',
+        '28',
+        { keyboard: 'covers' },
+        { 'full-screen': 'pass', 'color-scheme': 'not judged', 'safe-area': 'fail', 'crash watch': 'pass' },
+        [
+          /safe-area +\| fail +\| with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(the window's visible part ends at 1400\)/,
+        ],
+      ],
+
       [
         '11',
         '30',
         {},
         { 'full-screen': 'pass', 'color-scheme': 'pass', 'safe-area': 'pass', 'crash watch': 'pass' },
-        /safe-area +\| pass +\| the web view \(0,140-1080,2260\) is clear/,
+        [/safe-area +\| pass +\| the web view \(0,140-1080,2260\) is clear/],
       ],
       [
         '10',
         '29',
         { fullScreen: 'bars stay', background: 'white' },
-        { 'full-screen': 'fail', 'color-scheme': 'fail', 'safe-area': 'not judged', 'crash watch': 'pass' },
-        /full-screen +\| fail +\| in full screen the status bar and navigation bar showed/,
+        { 'full-screen': 'fail', 'color-scheme': 'fail', 'safe-area': 'pass', 'crash watch': 'pass' },
+        [/full-screen +\| fail +\| in full screen the status bar and navigation bar showed/],
       ],
-    ])('reads Android %s (API %s) in its own format', async (release, sdk, standIn, expected, reason) => {
+    ])('reads Android %s (API %s) in its own format', async (release, sdk, standIn, expected, reasons) => {
       const props = { ...emulator().props, 'ro.build.version.release': release, 'ro.build.version.sdk': sdk };
       const run = await runInChromium(
         ['--starts', '1', ...['full-screen', 'color-scheme', 'safe-area'].flatMap((id) => ['--case', id])],
@@ -724,7 +744,7 @@ describe
         { props },
       );
       expect(tableRows(run.output), run.output).toEqual(expected);
-      expect(run.output).toMatch(reason);
+      for (const reason of reasons) expect(run.output).toMatch(reason);
     });
 
     // The same run in the test's own process, so that what the run's own code does is seen here.
@@ -788,7 +808,7 @@ describe
 
     it('reads each of the site’s verdicts again at the end, and fails the row a late request changed', async () => {
       const run = await runInChromium(['--starts', '1', '--case', 'download', '--case', 'back'], {
-        lateRepeat: 2_500,
+        lateRepeat: true,
       });
       expect(tableRows(run.output), run.output).toEqual({
         download: 'fail',
@@ -851,9 +871,10 @@ describe
         links: 'fail',
         'slow-page': 'fail',
         'color-scheme': 'not judged',
-        // Before Android 11 the bars are hidden as the policy's flags say, and their frames unknown.
+        // Before Android 11 the bars are hidden as the policy's flags say, the keyboard as the
+        // window's visible insets say.
         'full-screen': 'pass',
-        'safe-area': 'not judged',
+        'safe-area': 'pass',
         unreachable: 'fail',
         'renderer-death': 'not judged',
         'crash watch': 'pass',

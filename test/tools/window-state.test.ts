@@ -5,9 +5,11 @@ import {
   coveredEdges,
   displaySize,
   focusedWindow,
+  inputShown,
   insetsState,
   NotPrinted,
   systemBarsShown,
+  windowInsets,
 } from '../../tools/device/window-state.mjs';
 import { standInDisplay, windowDump, type WindowState } from '../support/adb-server';
 
@@ -165,6 +167,36 @@ describe('what dumpsys window says of the system bars, the cut-out and the keybo
         standInDisplay.navigationBar,
       );
     }
+  });
+
+  it.each(releases)('Android %s (API %i): the app window’s insets, before Android 11', (_, sdk) => {
+    const device = { app, props: { 'ro.build.version.sdk': String(sdk) } };
+    const windows = (keyboard: boolean) => windowDump(device, 4242, window(true, keyboard), 'windows');
+    if (sdk >= 30) {
+      // From Android 11 the insets state says it all, and the window's insets are not read.
+      expect(() => windowInsets(windows(true), 'app.quillnest/')).toThrow(NotPrinted);
+      return;
+    }
+    const { statusBar, navigationBar, height, keyboardTop } = standInDisplay;
+    expect(windowInsets(windows(true), 'app.quillnest/')?.visible).toEqual({
+      left: 0,
+      top: statusBar,
+      right: 0,
+      bottom: height - keyboardTop,
+    });
+    expect(windowInsets(windows(false), 'app.quillnest/')?.visible.bottom).toBe(navigationBar);
+    // The input method's own window, listed first, is not the app's.
+    expect(windowInsets(windows(true), 'com.android.chrome/')).toBeUndefined();
+  });
+
+  it('says whether the keyboard shows, and that it cannot tell without the line', () => {
+    expect(
+      inputShown('  mShowRequested=true mShowExplicitlyRequested=false mShowForced=false mInputShown=true'),
+    ).toBe(true);
+    expect(
+      inputShown('  mShowRequested=false mShowExplicitlyRequested=false mShowForced=false mInputShown=false'),
+    ).toBe(false);
+    expect(() => inputShown('Current Input Method Manager state:\n')).toThrow(/printed no mInputShown/);
   });
 
   it('takes a source given by its attached insets along the edge it covers', () => {

@@ -42,6 +42,14 @@ export interface CaseTools {
   clearArea(state: InsetsState): Rect;
   /** The focused window's title (`mCurrentFocus`), `<package>/<activity>` for an app's; undefined for none. */
   focusedWindow(): Promise<string | undefined>;
+  /**
+   * Before Android 11: the app's window's insets on each edge (`Cur insets` in `dumpsys window
+   * windows`), its content's and its visible part's, the keyboard's among them while it shows;
+   * undefined when the app's window is not listed, NotPrinted when its insets are not.
+   */
+  appWindowInsets(): Promise<{ content: Rect; visible: Rect } | undefined>;
+  /** Whether the keyboard shows (`mInputShown` in `dumpsys input_method`, on every version). */
+  keyboardShown(): Promise<boolean>;
   /** The display's size in pixels as windows are laid out on it (`wm size`, an override when set). */
   display(): Promise<{ width: number; height: number }>;
   /** The app's web view on the display (`dumpsys activity top`); undefined when its window has none. */

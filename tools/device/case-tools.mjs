@@ -7,7 +7,15 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { commonColour, showsColour } from './screen-colour.mjs';
 import { spinnerState, viewBounds } from './view-hierarchy.mjs';
-import { coveredEdges, displaySize, focusedWindow, insetsState, systemBarsShown } from './window-state.mjs';
+import {
+  coveredEdges,
+  displaySize,
+  focusedWindow,
+  inputShown,
+  insetsState,
+  systemBarsShown,
+  windowInsets,
+} from './window-state.mjs';
 import { sleep } from './wait.mjs';
 
 /** Longer than the site's quiet period: what a page does as it opens is over. */
@@ -99,6 +107,8 @@ export function caseTools({ adb, device, appId, caseId, page, reopen, out, theme
       };
     },
     focusedWindow: async () => focusedWindow(await reported('dumpsys window')),
+    appWindowInsets: async () => windowInsets(await reported('dumpsys window windows'), `${appId}/`),
+    keyboardShown: async () => inputShown(await reported('dumpsys input_method')),
     display: async () => displaySize(await reported('wm size')),
     webViewBounds: async () =>
       viewBounds(await reported('dumpsys activity top'), appId, 'android.webkit.WebView'),

@@ -22,6 +22,13 @@
 //   bars. PhoneWindowManager.dump prints it up to Android 9, in `dumpsys window policy` after
 //   `WINDOW MANAGER POLICY STATE`; DisplayPolicy.dump on Android 10, in `dumpsys window displays`
 //   after `DisplayPolicy` (printed without a line end, so the policy's first field shares its line);
+// - before Android 11, for each window in `dumpsys window windows` (WindowState.dump, all of it):
+//   `Window #<n> Window{<hash> u<user> <title>}:` and, among its lines,
+//   `Cur insets: overscan=[l,t][r,b] content=[l,t][r,b] visible=[l,t][r,b] …`, the insets on each
+//   edge that the system lays the window's content out and shows it within (the keyboard's among
+//   them while it shows);
+// - InputMethodManagerService.dump (`dumpsys input_method`): `… mInputShown=<true|false>`, whether
+//   the keyboard shows;
 // - WindowManagerShellCommand: `Physical size: <w>x<h>`, and `Override size: <w>x<h>` when set.
 
 /** A line a reading needs that this Android did not print: what depends on it is not judged. */
@@ -195,4 +202,42 @@ export function coveredEdges(state) {
     }
   }
   return covered;
+}
+
+const insetsOf = (match) => {
+  const [left, top, right, bottom] = match.slice(1, 5).map(Number);
+  return { left, top, right, bottom };
+};
+
+/**
+ * Before Android 11: the insets of the first window whose title starts with `titlePrefix` (an
+ * app's `<package>/`), as its content and its visible part are laid out within the display, each
+ * edge's in pixels. Undefined when no such window is listed; NotPrinted when its insets are not.
+ */
+export function windowInsets(dump, titlePrefix) {
+  const lines = dump.split('\n');
+  const start = lines.findIndex((line) =>
+    new RegExp(
+      `^\\s*Window #\\d+ Window\\{[0-9a-f]+ u\\d+ ${titlePrefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`,
+    ).test(line),
+  );
+  if (start === -1) return undefined;
+  const end = lines.findIndex((line, index) => index > start && /^\s*Window #\d+ /.test(line));
+  const block = lines.slice(start, end === -1 ? undefined : end).join('\n');
+  const rect = '\\[(-?\\d+),(-?\\d+)\\]\\[(-?\\d+),(-?\\d+)\\]';
+  const content = new RegExp(`Cur insets:.*? content=${rect}`).exec(block);
+  const visible = new RegExp(`Cur insets:.*? visible=${rect}`).exec(block);
+  if (content === null || visible === null) {
+    throw new NotPrinted(
+      `printed no insets (Cur insets) of ${titlePrefix}'s window in dumpsys window windows`,
+    );
+  }
+  return { content: insetsOf(content), visible: insetsOf(visible) };
+}
+
+/** Whether the keyboard shows, as the input method service says it (`mInputShown`). */
+export function inputShown(dump) {
+  const shown = /\bmInputShown=(true|false)\b/.exec(dump)?.[1];
+  if (shown === undefined) throw new NotPrinted('printed no mInputShown in dumpsys input_method');
+  return shown === 'true';
 }
