@@ -204,56 +204,9 @@ export async function runDeviceCases({
         themeBackgrounds,
         screenshot: () => screenshot(testCase.id),
       });
-      try {
-        await openPage(page, casePage);
-      } catch (error) {
-        rows.push(
-          row(testCase.id, 'fail', `the case page did not open: ${String(error.message).split('\n')[0]}`),
-        );
-        continue;
-      }
-      // What only Android can tell, from what it reports of the app.
-      if (testCase.device?.judge !== undefined) {
-        try {
-          const judged = await testCase.device.judge(tools);
-          rows.push(row(testCase.id, judged.verdict, judged.reason));
-        } catch (error) {
-          rows.push(
-            error instanceof NotPrinted
-              ? row(
-                  testCase.id,
-                  'not judged',
-                  `Android ${device.release} (API ${device.sdk}) ${error.message}`,
-                )
-              : row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`),
-          );
-        }
-        continue;
-      }
-      if (testCase.device?.act !== undefined && testCase.verdict !== undefined) {
-        try {
-          await testCase.device.act(tools);
-          const judged =
-            (await waitFor(() => {
-              const judgement = site.record.verdict(testCase.id, run);
-              return judgement.verdict === undefined ? undefined : judgement;
-            }, verdictWaitMs)) ?? site.record.verdict(testCase.id, run);
-          rows.push(row(testCase.id, judged.verdict ?? 'not judged', judged.reason));
-          judgedBySite.push({ at: rows.length - 1, id: testCase.id, run });
-        } catch (error) {
-          rows.push(row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`));
-        }
-        continue;
-      }
-      rows.push(
-        await guardedRow(testCase.id, 'showing it for a screenshot', async () => {
-          await testCase.device?.show?.(tools);
-          await sleep(1_500);
-          const shown = row(testCase.id, 'by eye', `by eye: ${await screenshot(testCase.id)}`);
-          await testCase.device?.leave?.(tools);
-          return shown;
-        }),
-      );
+      const judged = await caseRow({ testCase, tools, page, casePage, device, site, run, screenshot });
+      rows.push(judged.row);
+      if (judged.bySite) judgedBySite.push({ at: rows.length - 1, id: testCase.id, run });
     }
 
     const checked = { device, shell, page, origin, back, homeRequests, stillRunning };
@@ -328,4 +281,55 @@ function firstFrameRow({ png, file, themeBackgrounds, nightMode }) {
     'pass',
     `the theme's background, ${shown}, as the first start completed: ${file}`,
   );
+}
+
+/**
+ * One case's row: its page opened in the web view, then judged as its module's `device` says:
+ * by the device run from what Android and the page report (`judge`), by the site's verdict once
+ * the device run has acted (`act`, `bySite` then set), or by a person from a screenshot.
+ */
+async function caseRow({ testCase, tools, page, casePage, device, site, run, screenshot }) {
+  try {
+    await openPage(page, casePage);
+  } catch (error) {
+    return {
+      row: row(testCase.id, 'fail', `the case page did not open: ${String(error.message).split('\n')[0]}`),
+    };
+  }
+  // What only Android can tell, from what it reports of the app.
+  if (testCase.device?.judge !== undefined) {
+    try {
+      const judged = await testCase.device.judge(tools);
+      return { row: row(testCase.id, judged.verdict, judged.reason) };
+    } catch (error) {
+      return {
+        row:
+          error instanceof NotPrinted
+            ? row(testCase.id, 'not judged', `Android ${device.release} (API ${device.sdk}) ${error.message}`)
+            : row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`),
+      };
+    }
+  }
+  if (testCase.device?.act !== undefined && testCase.verdict !== undefined) {
+    try {
+      await testCase.device.act(tools);
+      const judged =
+        (await waitFor(() => {
+          const judgement = site.record.verdict(testCase.id, run);
+          return judgement.verdict === undefined ? undefined : judgement;
+        }, verdictWaitMs)) ?? site.record.verdict(testCase.id, run);
+      return { row: row(testCase.id, judged.verdict ?? 'not judged', judged.reason), bySite: true };
+    } catch (error) {
+      return { row: row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`) };
+    }
+  }
+  return {
+    row: await guardedRow(testCase.id, 'showing it for a screenshot', async () => {
+      await testCase.device?.show?.(tools);
+      await sleep(1_500);
+      const shown = row(testCase.id, 'by eye', `by eye: ${await screenshot(testCase.id)}`);
+      await testCase.device?.leave?.(tools);
+      return shown;
+    }),
+  };
 }
