@@ -3,6 +3,7 @@
 // carries its run id into every request it makes, and shows what reached the server for that run.
 // `ctx` gives the ports, the host the page was asked for (one the site serves), the record and the run.
 import { judgedBy, judgedByText } from './judged-by.mjs';
+import { quietMs } from './record.mjs';
 
 export const escape = (text) =>
   String(text).replace(
@@ -99,6 +100,7 @@ function runSection(ctx, caseId) {
   return `<h2>What reached the server in this run</h2>
 <p>Server's verdict: <span data-verdict="${escape(text)}" data-settling="${settling}" class="${escape(verdict ?? '')}">${escape(text)}</span>:
 <span id="reason">${escape(reason)}</span></p>
+<p id="quiet">Judged once nothing of this run has come for ${quietMs / 1000} s; a request that comes after the verdict turns it into a fail that says so.</p>
 <p><a id="refresh" href="${escape(withRun(ctx, `/case/${caseId}`))}">Refresh</a>
 <a id="new-run" href="/case/${escape(caseId)}">Start a new run</a></p>
 ${requestList(ctx.record.forRun(caseId, ctx.run))}

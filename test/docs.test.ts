@@ -152,6 +152,12 @@ describe('the case pages', () => {
     });
     expect(naming.map((testCase) => testCase.id)).toEqual(['download', 'redirect-chain', 'redirect-loop']);
   });
+
+  it('say how long the server waits for a run to go quiet, wherever it judges', () => {
+    for (const testCase of cases.filter((c) => c.verdict !== undefined)) {
+      expect(casePage(testCase, ctx), testCase.id).toContain(`has come for ${quietMs / 1000} s`);
+    }
+  });
 });
 
 /** GitHub's anchor for a heading: lower case, punctuation but hyphens dropped, spaces as hyphens. */
