@@ -71,9 +71,37 @@ export default {
       await withCredentials.close();
       await judged('fail', wrong, 'Chromium sending credentials');
       await lateCredentials(tools);
+      await credentialsAfterTheVerdict(tools);
     },
   },
 };
+
+/**
+ * An app that answers the challenge only once its run has been judged (a login dialog, slower
+ * than the quiet period): the pass it was given turns into a fail that says it changed.
+ */
+async function credentialsAfterTheVerdict({
+  expect,
+  judged,
+  context,
+  verdictOf,
+  fetchFromSite,
+  sleep,
+  newRun,
+  quietWaitMs,
+}) {
+  const slow = newRun();
+  const navigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+  await fetchFromSite(`/auth/basic?run=${slow}`, { headers: navigation });
+  await sleep(quietWaitMs);
+  await judged('pass', slow, 'the challenge, and nothing yet');
+  await fetchFromSite(`/auth/basic?run=${slow}`, {
+    headers: { ...navigation, authorization: `Basic ${Buffer.from('reader:secret').toString('base64')}` },
+  });
+  await judged('fail', slow, 'credentials sent once the run had its verdict');
+  const { reason } = await verdictOf(context, 'authentication', slow);
+  expect(/^changed after its verdict: judged pass/.test(reason), `late credentials: ${reason}`);
+}
 
 /**
  * An app that lets the challenge pass, then answers it with stored credentials a moment later (a

@@ -76,6 +76,8 @@ export default {
       sleep,
       newRun,
       quietWaitMs,
+      verdictOf,
+      context,
     }) => {
       const tapOf = (run) => `${origin}/download/report.pdf?run=${run}&tap=1`;
       const loadInBrowser = async (url) => {
@@ -123,6 +125,11 @@ export default {
       await judged('pass', view78, 'a web view of 78, which sends no Sec-Fetch-Dest, loading it twice');
       await judged('fail', dest85, 'a web view of 85 whose loads came without Sec-Fetch-Dest');
       await judged('pass', right, 'two loads by the web view');
+      // A wrong app that loads the address again once the run has its verdict.
+      await loadInBrowser(tapOf(right));
+      await judged('fail', right, 'a third load, once the run had its verdict');
+      const { reason } = await verdictOf(context, 'download', right);
+      expect(/^changed after its verdict: judged pass/.test(reason), `a late load: ${reason}`);
       await judged('fail', engineTap, 'a tap the engine carried by itself, then the app’s load');
       await judged('fail', once, 'one load (the address not loaded again)');
       await judged('fail', three, 'three loads (the repeat loaded)');
