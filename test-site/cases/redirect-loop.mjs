@@ -117,7 +117,10 @@ export default {
       newRun,
       quietWaitMs,
     }) => {
-      const [measured, alone, right, short, unbounded, engineTap, noTap] = Array.from({ length: 7 }, newRun);
+      const [measured, alone, right, short, unbounded, engineTap, noTap, refreshed] = Array.from(
+        { length: 8 },
+        newRun,
+      );
       const limit = await redirectLimit(context, expect, 'redirect-loop', measured);
       for (const run of [alone, right, short, unbounded, engineTap, noTap]) {
         await page.goto(`${origin}/case/redirect-loop?run=${run}`);
@@ -137,6 +140,29 @@ export default {
       await judged('fail', short, 'one hop');
       await judged('fail', engineTap, 'the app re-issuing the hops of a tap the engine carried');
       await judged(undefined, noTap, 'the limit measured, and no tap');
+
+      // A tester refreshing the page while it measures, on a phone's network (300 ms a hop): the
+      // cut measurement never counts; the page opened again measures whole, and a right tap passes.
+      const slow = await context.newPage();
+      const network = await context.newCDPSession(slow);
+      await network.send('Network.enable');
+      await network.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 300,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      // Only as far as the page's start: its load waits for the frame's measurement.
+      await slow.goto(`${origin}/case/redirect-loop?run=${refreshed}`, { waitUntil: 'commit' });
+      await sleep(1_500);
+      await slow.goto(`${origin}/`);
+      await network.detach();
+      await judged(undefined, refreshed, 'the only measurement cut short by leaving the page');
+      await page.goto(`${origin}/case/redirect-loop?run=${refreshed}`);
+      await sleep(1_000);
+      await tapAsTheApp(context, `/redirect/loop/a?run=${refreshed}&tap=1`);
+      await sleep(quietWaitMs + 1_500);
+      await judged('pass', refreshed, 'a right tap, after a measurement cut short and a whole one');
     },
   },
 };
