@@ -187,12 +187,13 @@ async function followAsTheApp(path, limit, { leavesTapToEngine = false } = {}) {
 
 /**
  * A tap on a redirect link as the app carries it out: its own load and its re-issued hops, then
- * the engine's own navigation of the rest, here Chromium's.
+ * the engine's own navigation of the rest, here Chromium's, in `inPage` (the case page's own, as
+ * the app's one web view is) or in a page of its own.
  */
-async function tapAsTheApp(context, path, { leavesTapToEngine = false } = {}) {
-  // A page of its own, made first so that Chromium's hops follow the app's without a pause:
-  // Chromium's error page may navigate it again.
-  const page = await context.newPage();
+async function tapAsTheApp(context, path, { leavesTapToEngine = false, inPage } = {}) {
+  // Made first so that Chromium's hops follow the app's without a pause: Chromium's error page may
+  // navigate it again.
+  const page = inPage ?? (await context.newPage());
   const { next } = await followAsTheApp(path, redirectHopsReissued, { leavesTapToEngine });
   await page.goto(`${origin}${next}`).catch(() => undefined);
 }

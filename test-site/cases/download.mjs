@@ -19,7 +19,8 @@ export default {
       request for it with the attachment again).</p>
       <p>Pass: two requests for each tap, both the web view’s (<code>sec-fetch-mode: navigate</code>), the first the
       app’s own load (<code>sec-fetch-site: none</code>). Fail: one (the address was not loaded), three or more (the
-      repeat was loaded), one from a download manager, or ${carriedByEngineFail}.</p>`,
+      repeat was loaded), one from a download manager, or ${carriedByEngineFail}. The server cannot tell loads made
+      in a second web view of the app from this one’s (the redirect chain’s case can).</p>`,
     ),
   owns: (path) => path.startsWith('/download/'),
   routes: [

@@ -1,5 +1,13 @@
 // A redirect chain longer than the engine follows by itself: only hops the app loads afresh reach its end.
-import { escape, layout, measureRedirectLimit, tappedLink, withRecord, withRun } from '../pages.mjs';
+import {
+  escape,
+  layout,
+  measureRedirectLimit,
+  scriptString,
+  tappedLink,
+  withRecord,
+  withRun,
+} from '../pages.mjs';
 import { measuredRoute, measuringRoute } from '../redirects.mjs';
 import {
   carriedByEngineFail,
@@ -24,9 +32,11 @@ export default {
     withRecord(
       ctx,
       'redirect-chain',
-      `<p>${tappedLink('start', withRun(ctx, '/redirect/chain/1'), 'Follow the chain')}</p>
+      `<script>sessionStorage.setItem(${scriptString(`quillnest-run-${ctx.run}`)}, '1');</script>
+      <p>${tappedLink('start', withRun(ctx, '/redirect/chain/1'), 'Follow the chain')}</p>
       <p>Pass: each tap, the app’s own load, reaches the end of the chain. Fail: a tap stopped short, where the
-      engine’s own limit ended the hops it followed (this page measures that limit as it opens), or
+      engine’s own limit ended the hops it followed (this page measures that limit as it opens), a chain that ends
+      in another web view than this page’s (its end page finds this page’s session storage), or
       ${carriedByEngineFail}.</p>${measureRedirectLimit(ctx, 'redirect-chain')}`,
     ),
   owns: (path) => path.startsWith('/redirect/chain/'),
@@ -52,10 +62,21 @@ export default {
           200,
           layout(
             'End of the chain',
-            `<p id="done">The end of the chain.</p><p><a id="verdict" href="/case/redirect-chain?run=${escape(encodeURIComponent(run))}">On to the verdict</a></p>`,
+            `<p id="done">The end of the chain.</p><p><a id="verdict" href="/case/redirect-chain?run=${escape(encodeURIComponent(run))}">On to the verdict</a></p>
+            <script>
+              // The case page left its run in this web view's session storage: a chain that ends
+              // in another web view finds none, and says so.
+              fetch(${scriptString(`/redirect/chain/landed${url.search}`)} + '&view=' +
+                (sessionStorage.getItem(${scriptString(`quillnest-run-${run}`)}) === null ? 'another' : 'the case page’s'),
+                { keepalive: true });
+            </script>`,
           ),
         );
       },
+    },
+    {
+      path: '/redirect/chain/landed',
+      handle: ({ send, response }) => send(response, 204, ''),
     },
   ],
   // It ends on its last page only when the app loads hops afresh, each a navigation of its own.
@@ -70,6 +91,15 @@ export default {
     const fault = tapFault(taps);
     if (fault !== undefined) {
       return fault;
+    }
+    const elsewhere = requests.find(
+      (r) => r.path === '/redirect/chain/landed' && r.query.get('view') === 'another',
+    );
+    if (elsewhere !== undefined) {
+      return verdict(
+        'fail',
+        'the chain ended in another web view than the case page’s (its session storage is not the case page’s)',
+      );
     }
     if (limit === undefined) {
       return notYet('not judged yet: the engine’s limit was not measured; reopen the page');
@@ -118,11 +148,14 @@ export default {
       newRun,
       quietWaitMs,
     }) => {
-      const [measured, right, alone, engineTap, noTap, posted] = Array.from({ length: 6 }, newRun);
+      const [measured, right, alone, engineTap, noTap, posted, secondView] = Array.from(
+        { length: 7 },
+        newRun,
+      );
       const limit = await redirectLimit(context, expect, 'redirect-chain', measured);
       const { hops } = await followAsTheApp(`/redirect/chain/1?run=${measured}`, 100);
       expect(hops.length - 1 > limit, `the chain has ${hops.length - 1} hops, within Chromium's ${limit}`);
-      for (const run of [right, alone, engineTap, noTap, posted]) {
+      for (const run of [right, alone, engineTap, noTap, posted, secondView]) {
         await page.goto(`${origin}/case/redirect-chain?run=${run}`);
       }
       // A wrong app that re-issues the hops as POST, each otherwise a fresh load.
@@ -130,7 +163,11 @@ export default {
       for (let n = 0; n < 31 && hop !== undefined; n += 1) {
         hop = (await fetchFromSite(hop, { method: n === 0 ? 'GET' : 'POST', headers: asFreshLoad })).location;
       }
-      await tapAsTheApp(context, `/redirect/chain/1?run=${right}&tap=1`);
+      // The right app's engine pass in the case page's own tab, as in its one web view; a wrong
+      // app's in a second one.
+      await page.goto(`${origin}/case/redirect-chain?run=${right}`);
+      await tapAsTheApp(context, `/redirect/chain/1?run=${right}&tap=1`, { inPage: page });
+      await tapAsTheApp(context, `/redirect/chain/1?run=${secondView}&tap=1`);
       await tapInChromium(context, 'redirect-chain', alone);
       await tapAsTheApp(context, `/redirect/chain/1?run=${engineTap}&tap=1`, { leavesTapToEngine: true });
       // Past Chromium's second try, a second later, and the quiet after it.
@@ -140,6 +177,7 @@ export default {
       await judged('fail', engineTap, 'the app re-issuing the hops of a tap the engine carried');
       await judged(undefined, noTap, 'the limit measured, and no tap');
       await judged('fail', posted, 'the hops re-issued as POST');
+      await judged('fail', secondView, 'the tap carried out in a second web view');
     },
   },
 };

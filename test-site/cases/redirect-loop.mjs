@@ -30,7 +30,8 @@ export default {
       <p>Pass: each tap makes the app’s 20 hops and then as many as the engine follows in one navigation (this page
       measures that as it opens), and where the engine tries that navigation once more, as many again. Fail: the engine’s count alone (the
       app re-issued none), any other count once the loop is quiet, 100 hops (nothing ended it), or
-      ${carriedByEngineFail}.</p>${measureRedirectLimit(ctx, 'redirect-loop')}`,
+      ${carriedByEngineFail}. The server cannot tell hops made in a second web view of the app from this one’s (the
+      redirect chain’s case can).</p>${measureRedirectLimit(ctx, 'redirect-loop')}`,
     ),
   owns: (path) => path.startsWith('/redirect/loop/'),
   routes: [

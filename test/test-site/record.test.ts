@@ -409,6 +409,17 @@ describe('what a tap’s requests say of the engine that sent them', () => {
     ],
     [
       'redirect-chain',
+      'a chain that ends in a second web view, whose end page finds no session storage of the case page',
+      [
+        ...measured('redirect-chain'),
+        ...chainTap(31),
+        ['redirect-chain', request('/redirect/chain/landed?tap=1&view=another'), 1_040] as Entry,
+      ],
+      'fail',
+      /^the chain ended in another web view than the case page’s/,
+    ],
+    [
+      'redirect-chain',
       'an app that drops the hop’s query, so that its hops leave the run',
       [...measured('redirect-chain'), ...chainTap(1, { ended: false })],
       'fail',
