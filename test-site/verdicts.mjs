@@ -36,7 +36,7 @@ const metadataOf = (version) =>
 export const isEngineNavigation = (request) =>
   request.headers['sec-fetch-mode'] === 'navigate' &&
   (request.headers['sec-fetch-dest'] === 'document' ||
-    (chromeVersion(request) !== undefined && chromeVersion(request) < fetchDestFrom));
+    !metadataOf(chromeVersion(request)).includes('sec-fetch-dest'));
 
 /**
  * A page load the app started itself (`loadUrl`): Chromium marks a navigation that no page

@@ -7,6 +7,7 @@ import { judgedBy } from '../test-site/judged-by.mjs';
 import { quietMs, Record as RunRecord } from '../test-site/record.mjs';
 import { casePage } from '../test-site/pages.mjs';
 import { carriedByEngineFail } from '../test-site/verdicts.mjs';
+import { request } from './support/recorded-requests';
 import { options } from '../tools/device/options.mjs';
 
 /** The body rows of the first table after `heading` in `file`, cell by cell. */
@@ -121,20 +122,7 @@ describe('the case pages', () => {
   const carried = (href: string) => {
     const url = new URL(href.replaceAll('&amp;', '&'), 'https://localhost:8443');
     url.searchParams.set('tap', '1');
-    return {
-      method: 'GET',
-      path: url.pathname,
-      search: url.search,
-      query: url.searchParams,
-      form: {},
-      headers: {
-        'sec-fetch-mode': 'navigate',
-        'sec-fetch-dest': 'document',
-        'sec-fetch-site': 'same-origin',
-      },
-      run: 'r',
-      port: 'site',
-    };
+    return request(`${url.pathname}${url.search}`);
   };
 
   it('name the fail their verdict gives for a tap the engine carried', () => {

@@ -1,33 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Record, type RecordedRequest } from '../../test-site/record.mjs';
+import { downloadManager, freshLoad, navigation, request } from '../support/recorded-requests';
 
 type Headers = RecordedRequest['headers'];
 
-// What a request carries: the web view's own navigation, the app's fresh load, a download manager.
-const navigation = {
-  'sec-fetch-mode': 'navigate',
-  'sec-fetch-dest': 'document',
-  'sec-fetch-site': 'same-origin',
-};
-const freshLoad = { ...navigation, 'sec-fetch-site': 'none' };
-const downloadManager = { 'user-agent': 'AndroidDownloadManager/14' };
-
 type Entry = [caseId: string, request: RecordedRequest, time?: number];
-
-function request(path: string, extra: Partial<RecordedRequest> = {}): RecordedRequest {
-  const url = new URL(path, 'https://site.invalid');
-  return {
-    method: 'GET',
-    path: url.pathname,
-    search: url.search,
-    query: url.searchParams,
-    form: {},
-    headers: navigation,
-    run: 'r',
-    port: 'site',
-    ...extra,
-  };
-}
 
 /** A record of `entries`, read at `now` (long after them, unless said). */
 function recordOf(entries: Entry[], now = 100_000) {

@@ -420,7 +420,8 @@ const ordinaryStart = (pid: number) => [
 describe
   .runIf(chromiumPath() !== undefined || process.env.CI !== undefined)
   .concurrent('a whole run, in Chromium', () => {
-    async function runInChromium(args: string[], standIn: StandIn = {}, overrides: Partial<FakeDevice> = {}) {
+    /** The stand-in device, its web view Chromium served as `standIn` says, on a site's free ports. */
+    async function standInDevice(standIn: StandIn, overrides: Partial<FakeDevice>) {
       const port = await freePorts();
       const certs = scratchDir();
       const webView = new ChromiumWebView(certs, standIn);
@@ -430,6 +431,11 @@ describe
         logsOnStart: ordinaryStart,
         ...overrides,
       });
+      return { port, certs, webView, device };
+    }
+
+    async function runInChromium(args: string[], standIn: StandIn = {}, overrides: Partial<FakeDevice> = {}) {
+      const { port, certs, webView, device } = await standInDevice(standIn, overrides);
       try {
         return await deviceCheckIn(certs, [device], args, port);
       } finally {
@@ -749,13 +755,7 @@ describe
 
     // The same run in the test's own process, so that what the run's own code does is seen here.
     async function runHere(only: string[], standIn: StandIn, props: Record<string, string> = {}) {
-      const port = await freePorts();
-      const certs = scratchDir();
-      const webView = new ChromiumWebView(certs, standIn);
-      const device = emulator({
-        engine: webView,
-        home: `https://localhost:${port}/`,
-        logsOnStart: ordinaryStart,
+      const { port, certs, webView, device } = await standInDevice(standIn, {
         props: { ...emulator().props, ...props },
       });
       const server = new FakeAdbServer([device]);

@@ -204,10 +204,8 @@ export function coveredEdges(state) {
   return covered;
 }
 
-const insetsOf = (match) => {
-  const [left, top, right, bottom] = match.slice(1, 5).map(Number);
-  return { left, top, right, bottom };
-};
+/** The title in a window's heading line of `dumpsys window windows`, or undefined for other lines. */
+const windowTitle = (line) => /^\s*Window #\d+ Window\{[0-9a-f]+ u\d+ ([^\s}]+)/.exec(line)?.[1];
 
 /**
  * Before Android 11: the insets of the first window whose title starts with `titlePrefix` (an
@@ -216,23 +214,23 @@ const insetsOf = (match) => {
  */
 export function windowInsets(dump, titlePrefix) {
   const lines = dump.split('\n');
-  const start = lines.findIndex((line) =>
-    new RegExp(
-      `^\\s*Window #\\d+ Window\\{[0-9a-f]+ u\\d+ ${titlePrefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`,
-    ).test(line),
-  );
+  const start = lines.findIndex((line) => windowTitle(line)?.startsWith(titlePrefix) === true);
   if (start === -1) return undefined;
-  const end = lines.findIndex((line, index) => index > start && /^\s*Window #\d+ /.test(line));
-  const block = lines.slice(start, end === -1 ? undefined : end).join('\n');
-  const rect = '\\[(-?\\d+),(-?\\d+)\\]\\[(-?\\d+),(-?\\d+)\\]';
-  const content = new RegExp(`Cur insets:.*? content=${rect}`).exec(block);
-  const visible = new RegExp(`Cur insets:.*? visible=${rect}`).exec(block);
+  const end = lines.findIndex((line, index) => index > start && windowTitle(line) !== undefined);
+  const insetsLine = lines
+    .slice(start, end === -1 ? undefined : end)
+    .find((line) => line.includes('Cur insets:'));
+  const edges = (name) =>
+    insetsLine === undefined
+      ? null
+      : new RegExp(` ${name}=\\[(-?\\d+),(-?\\d+)\\]\\[(-?\\d+),(-?\\d+)\\]`).exec(insetsLine);
+  const [content, visible] = [edges('content'), edges('visible')];
   if (content === null || visible === null) {
     throw new NotPrinted(
       `printed no insets (Cur insets) of ${titlePrefix}'s window in dumpsys window windows`,
     );
   }
-  return { content: insetsOf(content), visible: insetsOf(visible) };
+  return { content: rectOf(content), visible: rectOf(visible) };
 }
 
 /** Whether the keyboard shows, as the input method service says it (`mInputShown`). */
