@@ -24,6 +24,7 @@ import { findChromium } from './chromium.mjs';
 import { cases } from './cases/index.mjs';
 import { startTestSite } from './server.mjs';
 import { judgedBy } from './judged-by.mjs';
+import { phoneSpeedChecks, refreshingEverySecond } from './real-use-checks.mjs';
 import { redirectHopsReissued } from './verdicts.mjs';
 
 const { values } = parseArgs({
@@ -107,7 +108,7 @@ async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
   };
   try {
     const page = await context.newPage();
-    await run({ ...tools, page, context, expect, judged });
+    const measured = await run({ ...tools, page, context, expect, judged });
     if (assertions === 0) {
       throw new Error('the step asserted nothing');
     }
@@ -115,7 +116,7 @@ async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
       throw new Error(`the step saw ${[...seen].join(' and ') || 'no verdict'}, not both a pass and a fail`);
     }
     results.push({ caseId, ok: true });
-    console.log(`ok    ${caseId}: ${claim}`);
+    console.log(`ok    ${caseId}: ${claim}${measured === undefined ? '' : ` (${measured})`}`);
   } catch (error) {
     results.push({ caseId, ok: false });
     console.error(`FAIL  ${caseId}: ${claim}\n      ${String(error.message ?? error).split('\n')[0]}`);
@@ -264,6 +265,11 @@ const tools = {
 for (const { id, check } of cases.filter((testCase) => testCase.check !== undefined)) {
   await step(id, check.claim, check.run, { bothVerdicts: check.bothVerdicts });
 }
+
+// Real use, side by side: each takes a phone's pace, half a minute or so.
+await Promise.all(
+  [...phoneSpeedChecks, refreshingEverySecond].map(({ caseId, claim, run }) => step(caseId, claim, run)),
+);
 
 await step(
   'phone',

@@ -7,10 +7,14 @@
 import { caseById } from './cases/index.mjs';
 import { notYet, verdict as verdictOf } from './verdicts.mjs';
 
-/** A run counts as over once nothing for it has come for this long. */
+/**
+ * A run counts as over once nothing for it has come for this long: at least twice the slowest gap
+ * after which a right app's run could already be judged, as the Chromium check measures it with
+ * the app played at a phone's speed (test-site/real-use-checks.mjs; about 0.3 s there).
+ */
 export const quietMs = 2_000;
 /** The most requests one run keeps: a run that sends more is cut, and no longer judged. */
-const requestsPerRun = 400;
+export const requestsPerRun = 400;
 /**
  * A case page's own measuring requests (they carry `measure=<id>`, as the redirect cases' hidden
  * frame sends them): each load of the page makes some, so they neither keep a run from going quiet

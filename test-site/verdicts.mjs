@@ -112,8 +112,10 @@ export const tapsOf = (requests, pattern) =>
 /**
  * An engine may navigate once more after its redirect limit failed a navigation (desktop
  * Chromium's error page reloads itself a second later): hops this far apart are passes of their own.
+ * At least twice the slowest gap between a right app's hops at a phone's speed, which the Chromium
+ * check measures (test-site/real-use-checks.mjs; about 0.3 s there).
  */
-const passGapMs = 800;
+export const passGapMs = 800;
 
 /** `hops` split into passes: runs of hops with no pause of `passGapMs` or more between them. */
 export function passesOf(hops) {

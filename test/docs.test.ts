@@ -86,6 +86,15 @@ describe('the configuration changes taken in place', () => {
   });
 });
 
+/** What a case page is made with, as the site on its usual ports makes it. */
+const pageContext = {
+  ports: { site: 8443, wrongCertificate: 8444, clientCertificate: 8445 },
+  hostForUrl: 'localhost',
+  record: new RunRecord(() => 0) as unknown,
+  run: 'r',
+  broken: false,
+};
+
 describe('the test site’s case table', () => {
   const rows = tableAfter('docs/test-site.md', '## The cases');
 
@@ -108,16 +117,19 @@ describe('the test site’s case table', () => {
       );
     }
   });
+
+  it('says what the server cannot tell of a case exactly where its page does', () => {
+    const said = rows.map((row) => [codeSpans(row[0])[0], row.at(-1) !== '—']);
+    const paged = cases.map((testCase) => [
+      testCase.id,
+      testCase.body(pageContext).replace(/\s+/g, ' ').includes('The server cannot tell'),
+    ]);
+    expect(said).toEqual(paged);
+    expect(said.filter(([, cannot]) => cannot).length).toBeGreaterThan(0);
+  });
 });
 
 describe('the case pages', () => {
-  const ctx = {
-    ports: { site: 8443, wrongCertificate: 8444, clientCertificate: 8445 },
-    hostForUrl: 'localhost',
-    record: new RunRecord(() => 0) as unknown,
-    run: 'r',
-    broken: false,
-  };
   // What a tap the engine carried looks like: the web view's navigation, from the page itself.
   const carried = (href: string) => {
     const url = new URL(href.replaceAll('&amp;', '&'), 'https://localhost:8443');
@@ -128,7 +140,7 @@ describe('the case pages', () => {
   it('name the fail their verdict gives for a tap the engine carried', () => {
     const naming = cases.filter((testCase) => {
       if (testCase.verdict === undefined) return false;
-      const page = casePage(testCase, ctx);
+      const page = casePage(testCase, pageContext);
       const taps = [...page.matchAll(/<a id="[\w-]+" href="([^"]+)">[^<]*<\/a>\n<script>/g)].map(
         ([, href]) => href,
       );
@@ -143,7 +155,7 @@ describe('the case pages', () => {
 
   it('say how long the server waits for a run to go quiet, wherever it judges', () => {
     for (const testCase of cases.filter((c) => c.verdict !== undefined)) {
-      expect(casePage(testCase, ctx), testCase.id).toContain(`has come for ${quietMs / 1000} s`);
+      expect(casePage(testCase, pageContext), testCase.id).toContain(`has come for ${quietMs / 1000} s`);
     }
   });
 });

@@ -11,7 +11,9 @@ export default {
     withRecord(
       ctx,
       'authentication',
-      `<p><a id="protected" href="${escape(withRun(ctx, '/auth/basic'))}">The protected page</a></p>`,
+      `<p><a id="protected" href="${escape(withRun(ctx, '/auth/basic'))}">The protected page</a></p>
+      <p>Pass: challenged, and no credentials sent. Fail: credentials sent. The server cannot tell a login dialog that
+      showed and was left without credentials: watch the screen.</p>`,
     ),
   owns: (path) => path.startsWith('/auth/'),
   routes: [

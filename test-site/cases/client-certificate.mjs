@@ -17,7 +17,8 @@ export default {
       'client-certificate',
       `<p><a id="asking" href="${escape(withRun(ctx, siteUrl(ctx, ctx.ports.clientCertificate, '/')))}">The port that asks for a client certificate</a></p>
       <p>Pass: a connection to that port, with no certificate. Fail: a certificate. Not judged: no connection at all
-      (the app failed the load instead of going on without a certificate).</p>`,
+      (the app failed the load instead of going on without a certificate). The server cannot tell a certificate
+      picker that showed and was dismissed: watch the screen.</p>`,
     ),
   owns: (_path, portName) => portName === 'client-certificate',
   port: {

@@ -17,7 +17,8 @@ export default {
         <input name="note" value="hello" aria-label="A note">
         <button id="send">Send</button>
       </form>
-      <p>The result page then reloads itself. Pass: the form reached the server once. Fail: twice or more.</p>`,
+      <p>The result page then reloads itself. Pass: the form reached the server once. Fail: twice or more. The server
+      cannot tell a question about sending it again that showed and was answered no: watch the screen.</p>`,
     ),
   owns: (path) => path.startsWith('/form/'),
   routes: [

@@ -1,0 +1,103 @@
+// The app played by Chromium itself at a phone's speed, for the check: a page slowed to a phone's
+// network and processor, whose main-frame navigations are carried out as the app's navigation
+// handler carries them out (src/webview/navigation-handler.ts), through the DevTools protocol.
+// What then reaches the server comes as the device sends it, each request after the one before
+// has been answered, so the gaps between them are a slow phone's.
+
+/** A phone on a slow network: each request waits this long for its answer (Network domain). */
+export const phoneLatencyMs = 300;
+/** And a phone's processor, this many times slower than this machine's (Emulation domain). */
+export const phoneCpuSlowdown = 4;
+/** The app re-issues this many redirect hops as fresh loads before the engine follows them. */
+const redirectHopsReissued = 20;
+
+/**
+ * Slows `page` to a phone's speed and carries out its main-frame navigations as the app does:
+ * a navigation the page starts is dropped and loaded afresh (the app's `loadUrl`, which the
+ * protocol's `Page.navigate` is: `sec-fetch-site: none`); a redirect's hop is loaded afresh too, up
+ * to the app's count of hops, after which the engine follows the rest; a download offered is
+ * loaded once more, and the offer that load brings is dropped; a page that starts ends both.
+ * Returns `load(url)`, the app's own load, and `stop()`.
+ */
+export async function playTheAppAtPhoneSpeed(page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: phoneLatencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: phoneCpuSlowdown });
+  const { frameTree } = await session.send('Page.getFrameTree');
+  const mainFrame = frameTree.frame.id;
+
+  // The app's own loads not yet seen by the engine, which it must let go on.
+  const ownLoads = [];
+  const addressesLoadedForDownload = new Set();
+  let redirectHops = 0;
+  const load = (url) => {
+    ownLoads.push(url);
+    // It ends in an error for a download, as the engine's load does: what comes of it is seen below.
+    return session.send('Page.navigate', { url }).catch(() => undefined);
+  };
+  const dropAndLoad = async (requestId, url) => {
+    await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    await load(url);
+  };
+
+  session.on('Fetch.requestPaused', async (paused) => {
+    const { requestId, request, frameId, responseStatusCode, responseHeaders, redirectedRequestId } = paused;
+    try {
+      const asked = responseStatusCode === undefined;
+      const own = asked ? ownLoads.indexOf(request.url) : -1;
+      if (own !== -1) ownLoads.splice(own, 1);
+      // A frame's navigation, the app's own load, or a hop the engine follows (redirected): theirs.
+      if (frameId !== mainFrame || own !== -1 || (asked && redirectedRequestId !== undefined)) {
+        return await session.send('Fetch.continueRequest', { requestId });
+      }
+      if (asked) {
+        // A navigation the page started (a tap): the app's own load carries it out.
+        return await dropAndLoad(requestId, request.url);
+      }
+      const location = responseHeaders?.find((header) => header.name.toLowerCase() === 'location');
+      if (responseStatusCode >= 300 && responseStatusCode < 400 && location !== undefined) {
+        if (redirectHops < redirectHopsReissued) {
+          redirectHops += 1;
+          return await dropAndLoad(requestId, new URL(location.value, request.url).href);
+        }
+      }
+      return await session.send('Fetch.continueRequest', { requestId });
+    } catch {
+      // The page went away under the request: nothing is left to carry out.
+    }
+  });
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id === mainFrame) {
+      redirectHops = 0;
+      addressesLoadedForDownload.clear();
+    }
+  });
+  // The app saves nothing: each download the engine offers is cancelled.
+  const onDownload = (download) => {
+    void download.cancel();
+    const url = download.url();
+    if (!addressesLoadedForDownload.delete(url)) {
+      addressesLoadedForDownload.add(url);
+      void load(url);
+    }
+  };
+  page.on('download', onDownload);
+  await session.send('Page.enable');
+  await session.send('Fetch.enable', {
+    patterns: [
+      { resourceType: 'Document', requestStage: 'Request' },
+      { resourceType: 'Document', requestStage: 'Response' },
+    ],
+  });
+  const stop = async () => {
+    page.off('download', onDownload);
+    await session.detach().catch(() => undefined);
+  };
+  return { load, stop };
+}

@@ -1,0 +1,158 @@
+// Checks of the verdicts in real use, across the cases the server judges tap by tap: right apps
+// played at a phone's speed, whose slowest gaps the site's waiting times must leave room for, and a
+// tester who refreshes a case page every second.
+import { caseById } from './cases/index.mjs';
+import { phoneCpuSlowdown, phoneLatencyMs, playTheAppAtPhoneSpeed } from './phone-speed.mjs';
+import { isMeasuring, quietMs, requestsPerRun } from './record.mjs';
+import { passGapMs, tapsOf } from './verdicts.mjs';
+
+/** How many times its slowest gap at a phone's speed each waiting time must be, at least. */
+const margin = 2;
+
+/**
+ * The slowest gap in a run after which the server could already have judged it: from each of the
+ * app's requests after which the run had a verdict, to the next. A quiet period no longer than this
+ * gives a right app's run a verdict that its next request then changes.
+ */
+export function slowestJudgeableGap(judge, requests) {
+  let slowest = 0;
+  let last;
+  for (const [index, request] of requests.entries()) {
+    if (isMeasuring(request)) continue;
+    if (last !== undefined && judge(requests.slice(0, last.index + 1)).verdict !== undefined) {
+      slowest = Math.max(slowest, request.time - last.request.time);
+    }
+    last = { index, request };
+  }
+  return slowest;
+}
+
+/** The slowest gap between two requests of one tap for `pattern`: a pass of hops is no longer. */
+export function slowestTapGap(requests, pattern) {
+  let slowest = 0;
+  for (const loads of tapsOf(requests, pattern).values()) {
+    for (let index = 1; index < loads.length; index += 1) {
+      slowest = Math.max(slowest, loads[index].time - loads[index - 1].time);
+    }
+  }
+  return slowest;
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+/**
+ * A right app played at a phone's speed on `caseId`'s page, tapping `link`, whose requests for
+ * `taps` make up a tap: judged pass, with the quiet period at least `margin` times the slowest gap
+ * after which its run could have been judged, and, where `hopsInPasses`, the gap that splits a
+ * tap's hops into passes at least `margin` times the slowest gap between its hops.
+ */
+const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false }) => ({
+  caseId,
+  claim:
+    `a right app played by Chromium at a phone's speed (${phoneLatencyMs} ms a request, ${phoneCpuSlowdown}× slower) ` +
+    `passes, with the quiet period at least ${margin}× its slowest gap after a verdict` +
+    (hopsInPasses ? `, and a pass's gap ${margin}× its slowest between hops` : ''),
+  run: async ({ page, site, origin, expect, judged, sleep, newRun, quietWaitMs }) => {
+    const run = newRun();
+    const app = await playTheAppAtPhoneSpeed(page);
+    const requests = () => site.record.forRun(caseId, run);
+    // Opened as the app opens a page, at the phone's speed, and tapped once the page has settled
+    // (the redirect cases' page has measured the engine's limit), as the device run taps it.
+    await app.load(`${origin}/case/${caseId}?run=${run}`);
+    await page.waitForSelector(link);
+    const measures = requests().some((r) => r.path.includes('/measure/'));
+    for (let waited = 0; measures && waited < 20_000; waited += 200) {
+      if (requests().some((r) => r.path.endsWith('/measured'))) break;
+      await sleep(200);
+    }
+    await page.click(link, { noWaitAfter: true });
+    // The app's requests and the engine's own come until the tap has ended.
+    let seen = -1;
+    for (let waited = 0; waited < 40_000 && requests().length !== seen; waited += 1_000) {
+      seen = requests().length;
+      await sleep(1_000);
+    }
+    await app.stop();
+    await sleep(quietWaitMs);
+    await judged('pass', run, 'a right app at a phone’s speed');
+    const gap = slowestJudgeableGap(caseById(caseId).verdict, requests());
+    expect(gap > 0, 'no request came after the run could be judged: nothing measured the quiet period');
+    expect(
+      quietMs >= margin * gap,
+      `a request came ${seconds(gap)} after the run could be judged, more than 1/${margin} of the ` +
+        `${seconds(quietMs)} quiet period: raise quietMs in test-site/record.mjs to at least ${seconds(margin * gap)}`,
+    );
+    const hopGap = slowestTapGap(requests(), taps);
+    if (hopsInPasses) {
+      expect(
+        passGapMs >= margin * hopGap,
+        `a tap's hops came up to ${seconds(hopGap)} apart, more than 1/${margin} of the ${seconds(passGapMs)} that ` +
+          `splits them into passes: raise passGapMs in test-site/verdicts.mjs to at least ${seconds(margin * hopGap)}`,
+      );
+    }
+    return `slowest gap after a verdict ${seconds(gap)}, within a tap ${seconds(hopGap)}`;
+  },
+});
+
+/** The cases a right app taps at a phone's speed, played side by side. */
+export const phoneSpeedChecks = [
+  atPhoneSpeed({ caseId: 'download', link: '#download', taps: /^\/download\/report\.pdf$/ }),
+  atPhoneSpeed({ caseId: 'redirect-chain', link: '#start', taps: /^\/redirect\/chain\/\d+$/ }),
+  atPhoneSpeed({
+    caseId: 'redirect-loop',
+    link: '#start',
+    taps: /^\/redirect\/loop\/[ab]$/,
+    hopsInPasses: true,
+  }),
+];
+
+/** How long, and how often, a tester refreshes: long enough for the page's own measuring to pass the bound. */
+const refreshes = { times: 25, everyMs: 1_000 };
+
+/**
+ * A tester who refreshes the loop's page every second, from before a right tap until well after it:
+ * each load of the page measures the engine's limit again (some 20 requests), more in all than a run
+ * keeps, yet once the app's requests have been quiet a while every read says pass.
+ */
+export const refreshingEverySecond = {
+  caseId: 'redirect-loop',
+  claim: `a tester refreshing the page every second for ${refreshes.times} s around a right tap reads pass once the app's requests are quiet, never a lost run`,
+  run: async ({ page, context, site, origin, expect, tapAsTheApp, sleep, newRun }) => {
+    const run = newRun();
+    const reads = [];
+    // Counted as the page makes them, whatever the server keeps.
+    let measuring = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).searchParams.has('measure')) measuring += 1;
+    });
+    await page.goto(`${origin}/case/redirect-loop?run=${run}`);
+    const refreshing = (async () => {
+      for (let time = 0; time < refreshes.times; time += 1) {
+        await sleep(refreshes.everyMs);
+        await page.reload();
+        reads.push({
+          at: Date.now(),
+          verdict: await page.getAttribute('[data-verdict]', 'data-verdict'),
+          reason: await page.textContent('#reason'),
+        });
+      }
+    })();
+    await sleep(3_000);
+    await tapAsTheApp(context, `/redirect/loop/a?run=${run}&tap=1`);
+    await refreshing;
+    const requests = site.record.forRun('redirect-loop', run);
+    expect(
+      measuring > requestsPerRun,
+      `the refreshes made ${measuring} measuring requests, no more than the ${requestsPerRun} a run keeps of the app's`,
+    );
+    const lastOfApp = requests.filter((r) => !isMeasuring(r)).at(-1).time;
+    // Read half a second after the quiet period, so that no read races the verdict.
+    const after = reads.filter((read) => read.at >= lastOfApp + quietMs + 500);
+    expect(after.length >= 5, `only ${after.length} reads came once the app's requests had been quiet`);
+    const wrong = after.find((read) => read.verdict !== 'pass');
+    expect(
+      wrong === undefined,
+      `${seconds(wrong?.at - lastOfApp)} after the app's last request the page read ${wrong?.verdict} (${wrong?.reason})`,
+    );
+  },
+};
