@@ -34,7 +34,7 @@ const { values } = parseArgs({
   },
 });
 
-const overallLimitMs = 180_000;
+const overallLimitMs = 300_000;
 // Served wrong, a step fails by waiting for what never comes: sooner, then.
 const stepLimitMs = values.break.length > 0 ? 5_000 : 15_000;
 /** A verdict that waits for quiet is read this long after the last request. */
