@@ -3,13 +3,12 @@
 // handler carries them out (src/webview/navigation-handler.ts), through the DevTools protocol.
 // What then reaches the server comes as the device sends it, each request after the one before
 // has been answered, so the gaps between them are a slow phone's.
+import { redirectHopsReissued } from './verdicts.mjs';
 
 /** A phone on a slow network: each request waits this long for its answer (Network domain). */
 export const phoneLatencyMs = 300;
 /** And a phone's processor, this many times slower than this machine's (Emulation domain). */
 export const phoneCpuSlowdown = 4;
-/** The app re-issues this many redirect hops as fresh loads before the engine follows them. */
-const redirectHopsReissued = 20;
 
 /**
  * Slows `page` to a phone's speed and carries out its main-frame navigations as the app does:
@@ -49,11 +48,12 @@ export async function playTheAppAtPhoneSpeed(page) {
   session.on('Fetch.requestPaused', async (paused) => {
     const { requestId, request, frameId, responseStatusCode, responseHeaders, redirectedRequestId } = paused;
     try {
+      const inMainFrame = frameId === mainFrame;
       const asked = responseStatusCode === undefined;
-      const own = asked ? ownLoads.indexOf(request.url) : -1;
+      const own = inMainFrame && asked ? ownLoads.indexOf(request.url) : -1;
       if (own !== -1) ownLoads.splice(own, 1);
       // A frame's navigation, the app's own load, or a hop the engine follows (redirected): theirs.
-      if (frameId !== mainFrame || own !== -1 || (asked && redirectedRequestId !== undefined)) {
+      if (!inMainFrame || own !== -1 || (asked && redirectedRequestId !== undefined)) {
         return await session.send('Fetch.continueRequest', { requestId });
       }
       if (asked) {

@@ -129,7 +129,8 @@ describe("the server's verdicts on a run", () => {
     [
       'redirect-chain',
       'stopped at the limit, and at its end only on the engine’s second try',
-      [...measured('redirect-chain'), ...chainTap(20, { ended: false }), ...chainTap(12, { time: 2_000 })],
+      // The try a second after the engine's error page showed, past its 20th hop.
+      [...measured('redirect-chain'), ...chainTap(20, { ended: false }), ...chainTap(12, { time: 2_100 })],
       'fail',
     ],
     ['redirect-loop', 'entered before the limit was measured', loopTap([40]), undefined],
