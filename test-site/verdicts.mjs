@@ -112,7 +112,8 @@ export const tapsOf = (requests, pattern) =>
 /**
  * An engine may navigate once more after its redirect limit failed a navigation (desktop
  * Chromium's error page reloads itself a second after it shows; Android's web view has no such
- * reload): hops this far apart are passes of their own. At least twice the slowest gap between a
+ * reload: android_webview's AwContentBrowserClient::CreateThrottlesForNavigation adds no
+ * NetErrorAutoReloader): hops this far apart are passes of their own. At least twice the slowest gap between a
  * right app's hops at a phone's speed, which the Chromium check measures
  * (test-site/real-use-checks.mjs: 0.3 s to 0.4 s on a busy machine), and no more than that reload's
  * second, so that its hops still make a pass of their own.
