@@ -74,7 +74,8 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const results = [];
 /**
  * One claim about one case. `run` gets an `expect` that counts what it asserts and a `judged`
- * that reads the server's verdict on a run; a verdict step must see both a pass and a fail.
+ * that reads the server's verdict on a run; a verdict step must see both a pass and a fail. What
+ * `run` returns (what it measured) is shown on the step's line.
  */
 async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -108,7 +109,7 @@ async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
   };
   try {
     const page = await context.newPage();
-    const measured = await run({ ...tools, page, context, expect, judged });
+    const detail = await run({ ...tools, page, context, expect, judged });
     if (assertions === 0) {
       throw new Error('the step asserted nothing');
     }
@@ -116,7 +117,7 @@ async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
       throw new Error(`the step saw ${[...seen].join(' and ') || 'no verdict'}, not both a pass and a fail`);
     }
     results.push({ caseId, ok: true });
-    console.log(`ok    ${caseId}: ${claim}${measured === undefined ? '' : ` (${measured})`}`);
+    console.log(`ok    ${caseId}: ${claim}${detail === undefined ? '' : ` (${detail})`}`);
   } catch (error) {
     results.push({ caseId, ok: false });
     console.error(`FAIL  ${caseId}: ${claim}\n      ${String(error.message ?? error).split('\n')[0]}`);

@@ -145,7 +145,11 @@ export const refreshingEverySecond = {
       measuring > requestsPerRun,
       `the refreshes made ${measuring} measuring requests, no more than the ${requestsPerRun} a run keeps of the app's`,
     );
-    const lastOfApp = requests.filter((r) => !isMeasuring(r)).at(-1).time;
+    const ofApp = requests.filter((r) => !isMeasuring(r));
+    expect(ofApp.length > 0, 'the tap reached the server with no request');
+    const lastOfApp = ofApp.at(-1).time;
+    const dropped = reads.find((read) => /record dropped/.test(read.reason));
+    expect(dropped === undefined, `a read said: ${dropped?.reason}`);
     // Read half a second after the quiet period, so that no read races the verdict.
     const after = reads.filter((read) => read.at >= lastOfApp + quietMs + 500);
     expect(after.length >= 5, `only ${after.length} reads came once the app's requests had been quiet`);
