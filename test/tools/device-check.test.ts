@@ -96,6 +96,12 @@ async function deviceCheckIn(certs: string, devices: FakeDevice[], args: string[
 
 describe.concurrent('what the device check refuses before a run (exit 2)', () => {
   const userBuild = (props: Record<string, string>) => ({ ...emulator().props, ...props });
+  /** An Android 9 phone whose web view, 69, is too old for DevTools, its app pointed at `port`. */
+  const pieWithOldWebView = (port: number) => ({
+    props: userBuild({ 'ro.build.version.release': '9', 'ro.build.version.sdk': '28' }),
+    webView: { package: 'com.android.webview', version: '69.0.3497.100' },
+    home: `https://localhost:${port}/`,
+  });
   it.each<[string, FakeDevice[], string[], string]>([
     ['no device', [], [], 'no device: adb lists none'],
     [
@@ -260,9 +266,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     async (_, overrides, verdict, reason) => {
       const port = await freePorts();
       const device = emulator({
-        props: userBuild({ 'ro.build.version.release': '9', 'ro.build.version.sdk': '28' }),
-        webView: { package: 'com.android.webview', version: '69.0.3497.100' },
-        home: `https://localhost:${port}/`,
+        ...pieWithOldWebView(port),
         ...overrides,
       });
       const run = await deviceCheck([device], ['--starts', '1', '--case', 'renderer-death'], port);
@@ -279,9 +283,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
   it('fails a row whose step throws and goes on, writing the table, the result and the log', async () => {
     const port = await freePorts();
     const device = emulator({
-      props: userBuild({ 'ro.build.version.release': '9', 'ro.build.version.sdk': '28' }),
-      webView: { package: 'com.android.webview', version: '69.0.3497.100' },
-      home: `https://localhost:${port}/`,
+      ...pieWithOldWebView(port),
       su: true,
       renderer: 'rebuild',
       // The listing of processes breaks off, as a device that drops off adb mid-run does.
@@ -309,9 +311,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
   it('writes why a run stopped before its first row, and exits 1', async () => {
     const port = await freePorts();
     const device = emulator({
-      props: userBuild({ 'ro.build.version.release': '9', 'ro.build.version.sdk': '28' }),
-      webView: { package: 'com.android.webview', version: '69.0.3497.100' },
-      home: `https://localhost:${port}/`,
+      ...pieWithOldWebView(port),
       // The log cannot be cleared: the run stops before its cold starts.
       refuses: ['shell:logcat -c'],
     });
