@@ -73,12 +73,71 @@ describe('the fixed policies', () => {
   });
 });
 
+/**
+ * Every ActivityInfo.CONFIG_* constant of the Android typings, by its configChanges name (the
+ * constant's name in lower camel case: CONFIG_KEYBOARD_HIDDEN is keyboardHidden).
+ */
+function configConstants(): Map<string, string> {
+  const typings = readFileSync(
+    'node_modules/@nativescript/types-android/lib/android/android-platform-21-37-merged.d.ts',
+    'utf8',
+  );
+  const start = typings.indexOf('export class ActivityInfo extends');
+  expect(start, 'the typings declare android.content.pm.ActivityInfo').toBeGreaterThan(-1);
+  const body = typings.slice(start, typings.indexOf('\n\t\t\t\t}', start));
+  const names = [...body.matchAll(/public static (CONFIG_[A-Z_]+): /g)].map((match) => match[1]!);
+  return new Map(
+    names.map((name) => [
+      name
+        .slice('CONFIG_'.length)
+        .toLowerCase()
+        .replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase()),
+      name,
+    ]),
+  );
+}
+
 describe('the configuration changes taken in place', () => {
   const rows = tableAfter('docs/policies.md', '## Configuration changes taken in place');
+  const manifest = readFileSync('App_Resources/Android/src/main/AndroidManifest.xml', 'utf8');
+  const declared = /android:configChanges="([^"]+)"/.exec(manifest)![1]!.split('|');
+
+  it('account for every configuration constant Android has: declared, or set down with the reason', () => {
+    const constants = configConstants();
+    // The typings are read right: today's constants, old and new, are there.
+    expect([...constants.values()]).toEqual(
+      expect.arrayContaining([
+        'CONFIG_MCC',
+        'CONFIG_UI_MODE',
+        'CONFIG_ASSETS_PATHS',
+        'CONFIG_RESOURCES_UNUSED',
+      ]),
+    );
+    const notDeclared = tableAfter('docs/policies.md', '## Configuration changes not declared').map(
+      ([constant, why]) => [codeSpans(constant!)[0]!, why!] as const,
+    );
+    for (const [constant, why] of notDeclared) {
+      expect([...constants.values()], `${constant} is no constant of Android's`).toContain(constant);
+      expect(why.length, `${constant} has no reason`).toBeGreaterThan(20);
+    }
+    for (const entry of declared) {
+      expect(constants.has(entry), `configChanges names ${entry}, which Android has no constant for`).toBe(
+        true,
+      );
+    }
+    const accounted = new Set([
+      ...declared.map((entry) => constants.get(entry)),
+      ...notDeclared.map(([c]) => c),
+    ]);
+    const missing = [...constants.values()].filter((constant) => !accounted.has(constant));
+    expect(missing, 'declare these in configChanges, or say in docs/policies.md why not').toEqual([]);
+    const both = notDeclared.filter(([constant]) =>
+      declared.some((entry) => constants.get(entry) === constant),
+    );
+    expect(both, 'declared and listed as not declared').toEqual([]);
+  });
 
   it('are every entry of the manifest’s configChanges, in its order, each with what applies it', () => {
-    const manifest = readFileSync('App_Resources/Android/src/main/AndroidManifest.xml', 'utf8');
-    const declared = /android:configChanges="([^"]+)"/.exec(manifest)![1].split('|');
     expect(rows.map(([entry]) => codeSpans(entry)[0])).toEqual(declared);
     for (const [entry, applied] of rows) {
       expect(applied, entry).toMatch(/^(the engine|the app|nothing)\b/);

@@ -1,8 +1,11 @@
 import { Utils } from '@nativescript/core';
+import { activityContext } from '../webview/android/app-activity.android';
+import { rebaseTheme } from '../webview/android/theme-rebase.android';
 import type { AppActivity } from '../webview/web-view-platform';
 
 /** The background colour of the theme in force in `activity`, as a 32-bit ARGB integer. */
 export function themeBackgroundColor(activity: AppActivity): number {
+  rebaseTheme(activityContext(activity));
   const value = new android.util.TypedValue();
   activity.getTheme().resolveAttribute(android.R.attr.colorBackground, value, true);
   const isColour =

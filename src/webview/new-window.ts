@@ -3,8 +3,10 @@
 // never as an empty address: onPageStarted gives a committed navigation's URL, and where an empty
 // one can reach a callback (a load's end) the web view reports about:blank in its place. A window
 // opened as `about:blank?x` or `about:blank#x` starts at that exact address, and is as blank: the
-// query and fragment of about:blank name no other document.
-const blankWindowAddress = /^about:blank(?:[?#]|$)/;
+// query and fragment of about:blank name no other document. So is `about:blank/`: Chromium takes
+// the path `blank` with one trailing slash as blank too (GURL::IsAboutBlank, url/gurl.cc
+// IsAboutPath), but not `about:blank/x`, nor `about://blank`, whose path is `//blank`.
+const blankWindowAddress = /^about:blank\/?(?:[?#]|$)/;
 
 /** Whether a new window's page is the blank one it opens with, not an address of its own. */
 export const isBlankWindowAddress = (url: string): boolean => blankWindowAddress.test(url);

@@ -23,10 +23,28 @@
 // - a web view scales its text by the font scale of the context it is made in, once (Chromium's
 //   AwSettings constructor); a configuration change the activity takes in place is handed to
 //   every view in its window (View.dispatchConfigurationChanged), to views outside it never;
-// - an activity's window takes its soft input mode from the manifest's windowSoftInputMode.
+// - an activity's window takes its soft input mode from the manifest's windowSoftInputMode;
+// - themes keep their values until rebased, and a web view gives its page the colour scheme of
+//   the application's theme when it is made and when it is handed a configuration (themes.ts).
 import { readFileSync } from 'node:fs';
 import { Looper } from './looper';
 import { trace } from './trace';
+import { build } from './build';
+import {
+  application,
+  colourResource,
+  resetThemes,
+  schemeFromApplicationTheme,
+  Theme,
+  themeAttributes,
+  TypedValue,
+  type ApplicationContext,
+  type Appearance,
+  type ResourcesOwner,
+} from './themes';
+
+export { build };
+export { application, themes } from './themes';
 
 export const looper = new Looper();
 
@@ -314,6 +332,8 @@ export class WebView extends AndroidView {
   private pendingPopup: { url: string | undefined; method: 'GET' | 'POST'; gesture: boolean } | undefined;
   /** Whether the web view holds a new window's contents. */
   bound = false;
+  /** The page's prefers-color-scheme, as the engine last gave it. */
+  pageScheme: Appearance | undefined;
   /** Bumped by every new navigation, so that the steps of an aborted one are dropped. */
   private navigation = 0;
 
@@ -326,7 +346,19 @@ export class WebView extends AndroidView {
     const made = (context as { getResources?: () => { getConfiguration(): Configuration } } | null)
       ?.getResources;
     this.settings.textZoom = textZoomAtCreation(made?.call(context).getConfiguration().fontScale ?? 1);
+    this.pageScheme = schemeFromApplicationTheme(context);
     trace.push('new WebView');
+  }
+
+  /**
+   * The engine gives the page its preferences again, the colour scheme among them, read anew from
+   * the application's theme (AwContents.AwViewMethodsImpl.onConfigurationChanged →
+   * WebContents.notifyRendererPreferenceUpdate → AwDarkMode::PopulateWebPreferences).
+   */
+  override onConfigurationChanged(_config: Configuration): void {
+    if (!this.dead && !this.destroyed) {
+      this.pageScheme = schemeFromApplicationTheme(this.context);
+    }
   }
 
   private use(name: string): void {
@@ -930,32 +962,30 @@ const WindowManager = {
   },
 };
 
-export const themes = {
-  light: 0xfffef7ff,
-  dark: 0xff141218,
-  /** What the theme's background attribute holds: a colour resource, a colour state list, or a colour of its own. */
-  backgroundKind: 'colour' as 'colour' | 'colour state list' | 'inline colour',
-};
-
 /** The toolkit's side of the activity lifecycle; the toolkit fake installs it. */
 export const activityLifecycle = { destroy: (_activity: Activity): void => undefined };
 
 let activitiesMade = 0;
 
-export class Activity {
+export class Activity implements ResourcesOwner {
   readonly name = `activity ${++activitiesMade}`;
   finished = 0;
   finishing = false;
   changingConfigurations = false;
   destroyed = false;
-  appearance: 'light' | 'dark' = 'light';
+  /** The night mode of the activity's Resources: the system's, updated in place on a change. */
+  appearance: Appearance = application.context.appearance;
   /** The system's font scale, as a Java float. */
   fontScale = 1;
   readonly window = new Window();
+  private theme: Theme | undefined;
   getResources() {
     return {
       getConfiguration: (): Configuration => ({ fontScale: this.fontScale, uiMode: this.appearance }),
     };
+  }
+  getApplicationContext(): ApplicationContext {
+    return application.context;
   }
   getWindow(): Window {
     return this.window;
@@ -975,69 +1005,19 @@ export class Activity {
   isChangingConfigurations(): boolean {
     return this.changingConfigurations;
   }
-  /**
-   * As Android resolves a theme attribute: a colour resource, which a resolution that follows
-   * references gives as its colour (with the resource's id); one that does not gives the bare
-   * reference, with no resource id. A colour state list cannot be inlined: followed, it gives the
-   * file's name and the resource's id, to be read with getColor(). A colour written in the theme
-   * itself comes from no resource.
-   */
-  getTheme() {
-    return {
-      resolveAttribute: (attribute: number, value: any, resolveRefs: boolean) => {
-        if (attribute !== R.attr.colorBackground) {
-          return false;
-        }
-        const resourceId = themeBackgroundResource[this.appearance];
-        if (themes.backgroundKind === 'inline colour') {
-          value.type = TypedValue.TYPE_INT_COLOR_ARGB8;
-          value.data = themes[this.appearance] | 0;
-          value.resourceId = 0;
-        } else if (!resolveRefs) {
-          value.type = TypedValue.TYPE_REFERENCE;
-          value.data = resourceId;
-          value.resourceId = 0;
-        } else if (themes.backgroundKind === 'colour state list') {
-          value.type = TypedValue.TYPE_STRING;
-          value.data = 0;
-          value.resourceId = resourceId;
-        } else {
-          value.type = TypedValue.TYPE_INT_COLOR_ARGB8;
-          value.data = themes[this.appearance] | 0;
-          value.resourceId = resourceId;
-        }
-        return true;
-      },
-    };
+  /** The activity's one theme, made with the activity and kept until rebased. */
+  getTheme(): Theme {
+    this.theme ??= new Theme(this);
+    return this.theme;
   }
-  /** A colour resource's value; a colour state list's default colour. */
   getColor(id: number): number {
-    const appearance = (Object.keys(themeBackgroundResource) as Array<'light' | 'dark'>).find(
-      (key) => themeBackgroundResource[key] === id,
-    );
-    if (appearance === undefined) {
-      throw new Error(`Resources$NotFoundException: resource ID #0x${id.toString(16)}`);
-    }
-    return themes[appearance] | 0;
+    return colourResource(id);
   }
 }
 
-const themeBackgroundResource = { light: 0x7f050001, dark: 0x7f050002 };
-
-class TypedValue {
-  static TYPE_REFERENCE = 1;
-  static TYPE_STRING = 3;
-  static TYPE_FIRST_COLOR_INT = 28;
-  static TYPE_INT_COLOR_ARGB8 = 28;
-  static TYPE_LAST_COLOR_INT = 31;
-  type = 0;
-  data = 0;
-  resourceId = 0;
-}
-
-const R = { attr: { colorBackground: 16842801 } };
-
-export const build = { VERSION: { SDK_INT: 36 } };
+const R = {
+  attr: { colorBackground: themeAttributes.colorBackground, isLightTheme: themeAttributes.isLightTheme },
+};
 
 /** The device's clocks: time since boot only ever goes forward, the wall clock can be set. */
 export const clocks = {
@@ -1125,7 +1105,7 @@ export function resetAndroid(): void {
   network.popupsLeaked = 0;
   network.responses.clear();
   cookieManager.flushes = 0;
-  themes.backgroundKind = 'colour';
+  resetThemes();
   clocks.sinceBoot = 1_000_000;
   activitiesMade = 0;
 }

@@ -22,7 +22,7 @@
 // - a layout gives each child a frame inside its padding as ui/core/view's layoutChild does:
 //   horizontally 'left', 'center', 'right' or else stretched; vertically 'top', 'middle',
 //   'bottom' or else stretched (a vertical 'center' stretches); a collapsed child gets none.
-import { Activity, activityLifecycle, build, looper, softInputAdjust, Window } from './android';
+import { Activity, activityLifecycle, application, build, looper, softInputAdjust, Window } from './android';
 import { runFrames } from './animation-frame';
 import { trace } from './trace';
 
@@ -333,6 +333,20 @@ function topmostModal(view: View | undefined): View | undefined {
 
 const roots = new Map<Activity, View>();
 
+/** ViewRootImpl hands the activity's new configuration to every view in its window. */
+function dispatchConfiguration(activity: Activity): void {
+  const root = roots.get(activity);
+  if (root === undefined) {
+    return;
+  }
+  const config = activity.getResources().getConfiguration();
+  const visit = (view: View) => {
+    view.nativeViewProtected?.dispatchConfigurationChanged?.(config);
+    view.children.forEach(visit);
+  };
+  visit(root);
+}
+
 /** Test controls for what the system does to the app. */
 export const toolkit = {
   disposedNativeViews: [] as unknown[],
@@ -453,11 +467,21 @@ export const toolkit = {
     Application.notify({ eventName: 'resume', object: Application });
   },
 
+  /**
+   * The user turns the system's dark theme on or off. As Android carries it out: every Resources
+   * of the process takes the new night mode in place (ResourcesManager
+   * .applyConfigurationToResources), the application's component callbacks hear of it (where
+   * NativeScript raises systemAppearanceChanged), and then each live activity takes it in place:
+   * its window's views are handed the new configuration.
+   */
   changeAppearance(appearance: 'light' | 'dark'): void {
-    if (Application.activity !== undefined) {
-      Application.activity.appearance = appearance;
-    }
+    const live = [...new Set([...roots.keys(), Application.activity])].filter(
+      (activity): activity is Activity => activity !== undefined && !activity.destroyed,
+    );
+    application.context.appearance = appearance;
+    live.forEach((activity) => (activity.appearance = appearance));
     Application.notify({ eventName: 'systemAppearanceChanged', object: Application, newValue: appearance });
+    live.forEach(dispatchConfiguration);
   },
 
   /** The window insets reach the root view, in device pixels. */
@@ -512,12 +536,7 @@ export const toolkit = {
       // Configuration.fontScale is a Java float.
       activity.fontScale = Math.fround(change.fontScale);
     }
-    const config = activity.getResources().getConfiguration();
-    const visit = (view: View) => {
-      view.nativeViewProtected?.dispatchConfigurationChanged?.(config);
-      view.children.forEach(visit);
-    };
-    visit(toolkit.root);
+    dispatchConfiguration(activity);
   },
 
   runFrames,

@@ -37,6 +37,8 @@ export const newerFrameworkFlags = {
     'fontWeightAdjustment',
     // API 34: the grammatical gender the user chose.
     'grammaticalGender',
+    // API 36: the assets' paths, changed by new wallpaper colours or a theme overlay.
+    'assetsPaths',
   ],
 };
 

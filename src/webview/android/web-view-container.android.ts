@@ -2,13 +2,14 @@ import { handleEvent } from '../guarded-event';
 
 /** What the container reports of the configuration its window now has. */
 export interface ConfigurationListener {
-  fontScaleChanged(fontScale: number): void;
+  /** The window took a configuration change in place; its web view is handed it right after. */
+  configurationChanged(fontScale: number): void;
 }
 
 /**
  * The view that holds the screen's web view. Android hands every view in the window the
- * activity's new configuration when the activity takes a change in place; this one passes the
- * font scale on.
+ * activity's new configuration when the activity takes a change in place, a parent before its
+ * children; this one passes the change and its font scale on before the web view gets it.
  */
 @NativeClass()
 export class WebViewContainer extends android.widget.FrameLayout {
@@ -22,6 +23,6 @@ export class WebViewContainer extends android.widget.FrameLayout {
 
   override onConfigurationChanged(newConfig: android.content.res.Configuration): void {
     super.onConfigurationChanged(newConfig);
-    handleEvent(this.listener, undefined, (listener) => listener.fontScaleChanged(newConfig.fontScale));
+    handleEvent(this.listener, undefined, (listener) => listener.configurationChanged(newConfig.fontScale));
   }
 }

@@ -20,6 +20,7 @@ import { WebViewElement } from './web-view-element.android';
 import { activityContext } from './app-activity.android';
 import { WebViewContainer, type ConfigurationListener } from './web-view-container.android';
 import { textZoomForFontScale } from '../text-zoom';
+import { rebaseTheme } from './theme-rebase.android';
 import type { AppActivity } from '../web-view-platform';
 
 // At most three new web views a minute: enough for the system reclaiming memory now and then,
@@ -189,13 +190,22 @@ export class AndroidWebViewController
     return true;
   }
 
+  configurationChanged(fontScale: number): void {
+    if (this.disposed) {
+      return;
+    }
+    // The web view, handed the change next, gives its page the scheme of the application's theme.
+    rebaseTheme(this.context.getApplicationContext());
+    this.followFontScale(fontScale);
+  }
+
   /**
    * The engine scaled each web view's text by the font scale it was made with, and leaves a later
    * change to the app: its own rule is applied to the live web view and to a new window's hidden
    * one, and no other setting is touched.
    */
-  fontScaleChanged(fontScale: number): void {
-    if (this.disposed || fontScale === this.fontScale) {
+  private followFontScale(fontScale: number): void {
+    if (fontScale === this.fontScale) {
       return;
     }
     this.fontScale = fontScale;
@@ -207,6 +217,8 @@ export class AndroidWebViewController
   private createWebView(): android.webkit.WebView {
     // What the engine scales the new web view's text by.
     this.fontScale = this.context.getResources().getConfiguration().fontScale;
+    // The engine gives the new web view's page the scheme of the application's theme.
+    rebaseTheme(this.context.getApplicationContext());
     const webView = new android.webkit.WebView(this.context);
     applyStandingSettings(webView.getSettings());
     webView.setWebChromeClient(new QuillnestWebChromeClient(new WeakRef(this)));
