@@ -14,6 +14,10 @@ import { encodeRgbaPng } from '../../tools/icons/png.mjs';
 export interface Engine {
   /** The app started: its web view opens `home`. */
   open(home: string): Promise<void>;
+  /** The app's screen closed by back, its process alive: its web view is destroyed. */
+  finish?(): Promise<void>;
+  /** The app opened again in its live process: a new screen, whose new web view opens `home`. */
+  reopen?(home: string): Promise<void>;
   /** The app was stopped. */
   close(): Promise<void>;
   /** The system back key: true when the web view went back, false when the app would finish. */
@@ -137,6 +141,8 @@ export class FakeAdbServer {
   #server: Server;
   #devices: FakeDevice[];
   #running = new Map<string, number>();
+  /** The devices whose app's screen back has closed, its process left running, as Android leaves it. */
+  #finished = new Set<string>();
   #nextPid = 4000;
   #starts = new Map<string, number>();
   /** The open logcat streams of each device. */
@@ -253,7 +259,9 @@ export class FakeAdbServer {
 
   async #shell(device: FakeDevice, command: string): Promise<string | Buffer> {
     const app = device.app;
-    const pid = this.#running.get(device.serial);
+    const running = this.#running.get(device.serial);
+    // What the app's window shows is there only while it has a screen.
+    const pid = this.#finished.has(device.serial) ? undefined : running;
     const getprop = /^getprop (\S+)$/.exec(command);
     if (getprop !== null) return `${device.props?.[getprop[1]] ?? ''}\n`;
     if (command === 'dumpsys webviewupdate') {
@@ -280,12 +288,20 @@ export class FakeAdbServer {
     }
     if (app !== undefined && command === `am force-stop ${app.id}`) {
       this.#running.delete(device.serial);
+      this.#finished.delete(device.serial);
       await device.engine?.close();
       return '';
     }
     if (app !== undefined && command === `am start -W -n ${app.id}/${app.activity}`) {
       // As ActivityManagerShellCommand.runStartActivity prints it: TotalTime only when the launch
-      // was reported, so not on a timeout.
+      // was reported, so not on a timeout. A process that lives on is started warm: a new screen
+      // in it, the same pid.
+      if (running !== undefined && this.#finished.delete(device.serial)) {
+        const started = Date.now();
+        await device.engine?.reopen?.(app.home);
+        const took = Date.now() - started;
+        return `Starting: Intent { cmp=${app.id}/${app.activity} }\nStatus: ok\nLaunchState: WARM\nActivity: ${app.id}/${app.activity}\nTotalTime: ${took}\nWaitTime: ${took + 3}\nComplete\n`;
+      }
       const started = Date.now();
       const start = this.#starts.get(device.serial) ?? 0;
       this.#starts.set(device.serial, start + 1);
@@ -296,10 +312,13 @@ export class FakeAdbServer {
       const total = status === 'ok' ? `TotalTime: ${took}\n` : '';
       return `Starting: Intent { cmp=${app.id}/${app.activity} }\nStatus: ${status}\nLaunchState: COLD\nActivity: ${app.id}/${app.activity}\n${total}WaitTime: ${took + 3}\nComplete\n`;
     }
-    if (app !== undefined && command === `pidof ${app.id}`) return pid === undefined ? '' : `${pid}\n`;
+    if (app !== undefined && command === `pidof ${app.id}`)
+      return running === undefined ? '' : `${running}\n`;
     if (command === 'cat /proc/net/unix | grep webview_devtools_remote') {
       const sockets = [...(device.otherSockets ?? [])];
-      if (pid !== undefined && device.engine?.devTools() !== undefined) sockets.push({ pid, pkg: app!.id });
+      if (running !== undefined && device.engine?.devTools() !== undefined) {
+        sockets.push({ pid: running, pkg: app!.id });
+      }
       return sockets
         .map(
           (s) =>
@@ -309,7 +328,10 @@ export class FakeAdbServer {
     }
     const ps = /^ps -A \| grep (\d+)$/.exec(command);
     if (ps !== null) {
-      const all = [...(device.otherSockets ?? []), ...(pid === undefined ? [] : [{ pid, pkg: app!.id }])];
+      const all = [
+        ...(device.otherSockets ?? []),
+        ...(running === undefined ? [] : [{ pid: running, pkg: app!.id }]),
+      ];
       return all
         .filter((p) => String(p.pid).includes(ps[1]))
         .map((p) => `u0_a12        ${p.pid}   312 14582784 182044 0    0 S ${p.pkg}\n`)
@@ -321,12 +343,12 @@ export class FakeAdbServer {
         : '/system/bin/sh: su: inaccessible or not found\n';
     }
     // As toybox's ps prints it, the web view's renderer named after its package and service.
-    const rendererPid = pid === undefined ? undefined : pid + 17;
+    const rendererPid = running === undefined ? undefined : running + 17;
     if (command === 'ps -A -o PID,NAME') {
       const lines = [
         '  PID NAME',
         '    1 init',
-        ...(pid === undefined ? [] : [`${String(pid).padStart(5)} ${app!.id}`]),
+        ...(running === undefined ? [] : [`${String(running).padStart(5)} ${app!.id}`]),
       ];
       if (device.renderer !== undefined && rendererPid !== undefined) {
         lines.push(
@@ -372,8 +394,10 @@ export class FakeAdbServer {
       return '';
     }
     if (command === 'input keyevent 4') {
+      // At the start of the history back finishes the app's activity; Android keeps the process.
       if (pid !== undefined && !(await device.engine!.back())) {
-        this.#running.delete(device.serial);
+        this.#finished.add(device.serial);
+        await device.engine!.finish?.();
       }
       return '';
     }

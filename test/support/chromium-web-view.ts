@@ -14,7 +14,7 @@ import { spkiHash } from '../../test-site/certificates.mjs';
 import { findChromium } from '../../test-site/chromium.mjs';
 import { windowBackgrounds } from '../../tools/build/window-backgrounds.mjs';
 import { decodePng, encodeRgbaPng } from '../../tools/icons/png.mjs';
-import { devToolsActivePort, standInDisplay, type Engine, type WindowState } from './adb-server';
+import { devToolsActivePort, solidScreen, standInDisplay, type Engine, type WindowState } from './adb-server';
 
 export interface StandIn {
   /** What follows a renderer death. */
@@ -64,6 +64,13 @@ export interface StandIn {
   fileChooser?: 'nothing' | 'another app';
   /** What shows under the system bars: the theme's background (the app's), or white. */
   background?: 'the theme' | 'white';
+  /**
+   * The app's themes on a dark theme switched while it runs: rebased (the app's), or stale, kept
+   * as they were made, as Android keeps them: the page's scheme then stays as the application's
+   * theme was when the process started, the background under the bars as the screen's was when
+   * the screen was made.
+   */
+  themes?: 'rebased' | 'stale';
 }
 
 /** The app's window backgrounds, light and dark, as its resources give them. */
@@ -94,7 +101,10 @@ export class ChromiumWebView implements Engine {
     return made;
   }
   #everLoaded = false;
+  /** The system's dark theme now, when the app's process started, and when its screen was made. */
   #dark = false;
+  #darkAtProcessStart = false;
+  #darkAtScreenStart = false;
   #fullScreen = false;
   #keyboard = false;
   #otherApp: string | undefined;
@@ -225,9 +235,32 @@ export class ChromiumWebView implements Engine {
 
   async nightModeChanged(dark: boolean): Promise<void> {
     this.#dark = dark;
-    if (this.standIn.colorScheme !== 'ignores') {
-      await this.#page?.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-    }
+    await this.#showScheme();
+  }
+
+  /** The page's prefers-color-scheme, from the application's theme as the app keeps it. */
+  async #showScheme(): Promise<void> {
+    if (this.standIn.colorScheme === 'ignores') return;
+    const dark = this.standIn.themes === 'stale' ? this.#darkAtProcessStart : this.#dark;
+    await this.#page?.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  }
+
+  /** The screen closed by back at the start of its history: its web view is destroyed. */
+  async finish(): Promise<void> {
+    const page = this.#page;
+    this.#page = undefined;
+    await page?.close().catch(() => undefined);
+  }
+
+  /** The app opened again in its live process: a new screen and web view, on the home page alone. */
+  async reopen(home: string): Promise<void> {
+    this.#darkAtScreenStart = this.#dark;
+    this.#page = await this.#ownPage();
+    this.#watch(this.#page);
+    await this.#openHome(home);
+    // Once the home page is open: a DevTools client that attached to the new page meanwhile has
+    // set the page's emulated media to its own defaults as it did.
+    await this.#showScheme();
   }
 
   spinnerVisible(): boolean {
@@ -327,11 +360,22 @@ export class ChromiumWebView implements Engine {
         await this.#context.route(unreachable, (route) => route.abort('addressunreachable'));
       }
     }
+    if (this.#page === undefined) {
+      this.#page = await this.#ownPage();
+      this.#watch(this.#page);
+    }
     this.#home = home;
     this.#running = true;
+    this.#darkAtProcessStart = this.#dark;
+    this.#darkAtScreenStart = this.#dark;
+    await this.#showScheme();
+    await this.#openHome(home);
+  }
+
+  async #openHome(home: string): Promise<void> {
     await this.#page!.goto(home).catch(() => undefined);
     // A started app's web view has the home page alone in its history.
-    const session = await this.#context.newCDPSession(this.#page!);
+    const session = await this.#context!.newCDPSession(this.#page!);
     await session.send('Page.resetNavigationHistory');
     await session.detach();
   }
@@ -383,9 +427,12 @@ export class ChromiumWebView implements Engine {
    */
   async screenshot(): Promise<Buffer> {
     const { width, height, statusBar } = standInDisplay;
-    const page = decodePng(await this.#page!.screenshot());
+    const dark = this.standIn.themes === 'stale' ? this.#darkAtScreenStart : this.#dark;
     const background =
-      this.standIn.background === 'white' ? '#FFFFFF' : themeBackgrounds[this.#dark ? 'dark' : 'light'];
+      this.standIn.background === 'white' ? '#FFFFFF' : themeBackgrounds[dark ? 'dark' : 'light'];
+    // With no screen of the app's, the launcher's wallpaper.
+    if (this.#page === undefined) return solidScreen('#3A5F0B');
+    const page = decodePng(await this.#page.screenshot());
     const rgba = Buffer.alloc(width * height * 4);
     const fill = (colour: string, left: number, top: number, right: number, bottom: number) => {
       const pixel = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16)).concat(255);

@@ -15,6 +15,7 @@ import { ChromiumWebView, type StandIn } from '../support/chromium-web-view';
 import { Adb } from '../../tools/device/adb.mjs';
 import { preflight } from '../../tools/device/preflight.mjs';
 import { runDeviceCases } from '../../tools/device/run.mjs';
+import { deviceCheckIds } from '../../tools/device/device-checks.mjs';
 
 vi.setConfig(testLimit('deviceRun'));
 
@@ -169,6 +170,24 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(run.status).toBe(2);
   });
 
+  it('no adb server: says how to start one and where adb comes from', async () => {
+    const closed = await freePorts();
+    const run = await new Promise<{ status: number; output: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['tools/device/device-check.mjs', '--adb-port', String(closed), '--out', scratchDir()],
+        { encoding: 'utf8' },
+        (error, stdout, stderr) =>
+          resolve({ status: error === null ? 0 : (error.code as number), output: `${stdout}${stderr}` }),
+      );
+    });
+    expect(run.output).toContain(`no adb server on 127.0.0.1:${closed} (ECONNREFUSED)`);
+    expect(run.output).toContain(
+      "start it with `adb start-server` (adb comes with the Android SDK's platform-tools",
+    );
+    expect(run.status).toBe(2);
+  });
+
   it('prints its usage for --help, and for an option it does not take', async () => {
     const help = await deviceCheck([], ['--help']);
     expect(help.status).toBe(0);
@@ -183,7 +202,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       .split(',')
       .map((id) => id.trim())
       .filter(Boolean);
-    expect(listed).toEqual([...cases.map((c) => c.id), 'back', 'renderer-death']);
+    expect(listed).toEqual([...cases.map((c) => c.id), ...deviceCheckIds]);
     const wrong = await deviceCheck([], ['--bogus']);
     expect(wrong.status).toBe(2);
     expect(wrong.output).toContain('usage: npm run device-check');
@@ -226,7 +245,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(rows['first frame']).toBe('pass');
     expect(rows['crash watch']).toBe('pass');
     const rest = Object.entries(rows).filter(([id]) => id !== 'first frame' && id !== 'crash watch');
-    expect(rest.map(([id]) => id)).toEqual([...cases.map((c) => c.id), 'back', 'renderer-death']);
+    expect(rest.map(([id]) => id)).toEqual([...cases.map((c) => c.id), ...deviceCheckIds]);
     expect(new Set(rest.map(([, verdict]) => verdict))).toEqual(new Set(['not judged']));
     expect(run.output).toMatch(/am start -W TotalTime +\d+ \/ \d+(\.\d+)? \/ \d+ ms/);
     expect(run.output).toContain(
@@ -469,10 +488,11 @@ describe
         'slow-page': 'pass',
         unreachable: 'pass',
         back: 'pass',
+        'reopened-scheme': 'pass',
         'renderer-death': 'pass',
         'crash watch': 'pass',
       });
-      expect(run.output).toMatch(/^17 passed, 4 failed, 0 not judged, 1 by eye$/m);
+      expect(run.output).toMatch(/^18 passed, 4 failed, 0 not judged, 1 by eye$/m);
       // The sample in the docs is this run's table, but for the paths and the times it measured.
       const same = (text: string) =>
         text
@@ -502,8 +522,13 @@ describe
       // The dark theme was put back as it was.
       expect(run.adb.shellCommands('emulator-5554').filter((c) => c.startsWith('cmd uimode night'))).toEqual([
         'cmd uimode night',
+        // color-scheme: on, then off.
         'cmd uimode night yes',
         'cmd uimode night no',
+        // reopened-scheme: off with the app open, on while it is closed.
+        'cmd uimode night no',
+        'cmd uimode night yes',
+        // Put back as the run found it.
         'cmd uimode night no',
       ]);
       expect(run.output).toMatch(/start to home request +\d+ \/ \d+(\.\d+)? \/ \d+ ms/);
@@ -530,7 +555,8 @@ describe
       expect(first('am force-stop app.quillnest')).toBeLessThan(
         first('am start -W -n app.quillnest/com.tns.NativeScriptActivity'),
       );
-      expect(commands.filter((c) => c.startsWith('am start')).length).toBe(2);
+      // Two cold starts, and reopened-scheme's start in the live process.
+      expect(commands.filter((c) => c.startsWith('am start')).length).toBe(3);
       expect(commands).toContain('input keyevent 4');
       // No driver: nothing is installed or instrumented; the one touch is a finger's on the field.
       expect(commands.filter((c) => /androiddriver|cmd package install|am instrument/.test(c))).toEqual([]);
@@ -790,17 +816,45 @@ describe
         'Android 14, served right',
         {},
         {},
-        { 'full-screen': 'pass', 'safe-area': 'pass', 'color-scheme': 'pass', 'crash watch': 'pass' },
+        {
+          'full-screen': 'pass',
+          'safe-area': 'pass',
+          'color-scheme': 'pass',
+          'reopened-scheme': 'pass',
+          'crash watch': 'pass',
+        },
+      ],
+      [
+        'Android 14, an app whose themes keep what they were made with',
+        {},
+        { themes: 'stale' },
+        {
+          'full-screen': 'pass',
+          'safe-area': 'pass',
+          'color-scheme': 'fail',
+          'reopened-scheme': 'fail',
+          'crash watch': 'pass',
+        },
       ],
       [
         'Android 11, an app whose web view stays under the cut-out and whose bars stay in full screen',
         { 'ro.build.version.release': '11', 'ro.build.version.sdk': '30' },
         { webView: 'under the cut-out', fullScreen: 'bars stay' },
         // The page, not the theme, shows under the status bar.
-        { 'full-screen': 'fail', 'safe-area': 'fail', 'color-scheme': 'fail', 'crash watch': 'pass' },
+        {
+          'full-screen': 'fail',
+          'safe-area': 'fail',
+          'color-scheme': 'fail',
+          'reopened-scheme': 'pass',
+          'crash watch': 'pass',
+        },
       ],
     ])('judges the window in-process: %s', async (_, props, standIn, expected) => {
-      const { rows } = await runHere(['full-screen', 'safe-area', 'color-scheme'], standIn, props);
+      const { rows } = await runHere(
+        ['full-screen', 'safe-area', 'color-scheme', 'reopened-scheme'],
+        standIn,
+        props,
+      );
       expect(Object.fromEntries(rows.map((r) => [r.id, r.verdict])), JSON.stringify(rows, null, 1)).toEqual(
         expected,
       );
@@ -818,6 +872,29 @@ describe
       expect(run.output).toMatch(
         /download +\| fail +\| changed after its verdict: judged fail \(a tap was carried by the engine itself .*\), then a request came \d+\.\d s later/,
       );
+    });
+
+    it('fails themes kept as they were made: the page and the bars stay, and a screen opened again is light', async () => {
+      const run = await runInChromium(
+        ['--starts', '1', '--case', 'color-scheme', '--case', 'reopened-scheme'],
+        {
+          themes: 'stale',
+        },
+      );
+      expect(tableRows(run.output), run.output).toEqual({
+        'color-scheme': 'fail',
+        'reopened-scheme': 'fail',
+        'crash watch': 'pass',
+      });
+      expect(run.output).toMatch(
+        /color-scheme +\| fail +\| the page saw light with the dark theme on and light with it off/,
+      );
+      expect(run.output).toMatch(
+        /reopened-scheme +\| fail +\| .* opened again in the same process: its page was still light/,
+      );
+      // The dark theme put back as the run found it.
+      const night = run.adb.shellCommands('emulator-5554').filter((c) => c.startsWith('cmd uimode night'));
+      expect(night.at(-1)).toBe('cmd uimode night no');
     });
 
     it('fails text that keeps its size when the font scale changes, and puts the scale back', async () => {

@@ -39,7 +39,7 @@ class Connection {
       socket.once('error', (error) =>
         reject(
           new AdbError(
-            `no adb server on ${host}:${port} (${error.code ?? error.message}): start it with \`adb start-server\``,
+            `no adb server on ${host}:${port} (${error.code ?? error.message}): start it with \`adb start-server\` (adb comes with the Android SDK's platform-tools: sdkmanager "platform-tools", or Google's platform-tools zip)`,
           ),
         ),
       );

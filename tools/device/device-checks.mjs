@@ -2,7 +2,7 @@
 // by the id --case takes, named in one list. Each is given what it needs of the run: the device
 // (from the preflight), the shell, the page attached over DevTools (when it could be), the home
 // page's requests as the site saw them, and whether the app's process still runs.
-/* global location -- the function given to page.evaluate runs in the page */
+/* global location, matchMedia -- the functions given to page.evaluate run in the page */
 import { openPage } from './case-tools.mjs';
 import { row } from './table.mjs';
 import { waitFor } from './wait.mjs';
@@ -28,6 +28,71 @@ async function backRow({ page, origin, back, stillRunning }) {
   return returned
     ? row('back', 'pass', 'the back key returned from a tapped page to the index, and the app stayed')
     : row('back', 'fail', 'the back key did not return to the index');
+}
+
+/** A screen closed by back is gone, and a start in the live process has its page, within seconds. */
+const reopenWaitMs = 15_000;
+
+/**
+ * The app closed by back while its process lives on, the system's dark theme turned on while it
+ * has no screen, and the app opened again: the new screen's page must see the dark scheme. (The
+ * engine reads it from the application's theme, which the process keeps from its start unless the
+ * app rebases it.) The run's page is the new screen's from then on.
+ */
+async function reopenedSchemeRow(checked) {
+  const { device, page, shell, back, appId, activity, appFocused, stillRunning } = checked;
+  const id = 'reopened-scheme';
+  if (device.sdk < 29) {
+    return row(id, 'not judged', 'no system dark theme before Android 10');
+  }
+  // The tester's step, not what is tested: with the history cleared, one back closes the app.
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.resetNavigationHistory');
+  await session.detach();
+  await shell('cmd uimode night no');
+  await back();
+  const closed = await waitFor(async () => ((await appFocused()) ? undefined : true), reopenWaitMs);
+  if (closed === undefined) {
+    return row(
+      id,
+      'fail',
+      `back at the start of the web view's history did not close the app within ${reopenWaitMs / 1000} s`,
+    );
+  }
+  if (!(await stillRunning())) {
+    return row(
+      id,
+      'not judged',
+      "the app's process ended with its screen: there was no live process to open it in again",
+    );
+  }
+  await shell('cmd uimode night yes');
+  const next = page
+    .context()
+    .waitForEvent('page', { timeout: reopenWaitMs })
+    .catch(() => undefined);
+  await shell(`am start -W -n ${appId}/${activity}`);
+  const fresh = await next;
+  if (fresh === undefined) {
+    return row(id, 'fail', 'the app opened again, but no new web view could be attached');
+  }
+  checked.page = fresh;
+  // The new web view starts blank, then loads the home page.
+  await fresh.waitForURL((url) => url.protocol !== 'about:', { waitUntil: 'load', timeout: reopenWaitMs });
+  const scheme = (await fresh.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+    ? 'dark'
+    : 'light';
+  return scheme === 'dark'
+    ? row(
+        id,
+        'pass',
+        'closed by back, the dark theme turned on, opened again in the same process: its page was dark',
+      )
+    : row(
+        id,
+        'fail',
+        'closed by back, the dark theme turned on, opened again in the same process: its page was still light',
+      );
 }
 
 /** Before Android 8 the app is not asked: the row says so. */
@@ -138,6 +203,11 @@ export const deviceChecks = [
     id: 'back',
     doing: 'going back from a tapped page',
     judge: backRow,
+  },
+  {
+    id: 'reopened-scheme',
+    doing: 'closing the app by back and opening it again',
+    judge: reopenedSchemeRow,
   },
   {
     id: 'renderer-death',

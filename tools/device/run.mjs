@@ -18,7 +18,7 @@ import { decodePng } from '../icons/png.mjs';
 import { commonColour, showsColour } from './screen-colour.mjs';
 import { caseTools, openPage } from './case-tools.mjs';
 import { deviceChecks } from './device-checks.mjs';
-import { NotPrinted } from './window-state.mjs';
+import { focusedWindow, NotPrinted } from './window-state.mjs';
 import { coldStarts } from './cold-starts.mjs';
 import { sleep, waitFor } from './wait.mjs';
 
@@ -209,7 +209,20 @@ export async function runDeviceCases({
       if (judged.bySite) judgedBySite.push({ at: rows.length - 1, id: testCase.id, run });
     }
 
-    const checked = { device, shell, page, origin, back, homeRequests, stillRunning };
+    const appFocused = async () =>
+      (await focusedWindow(await shell('dumpsys window')))?.startsWith(`${appId}/`) === true;
+    const checked = {
+      device,
+      shell,
+      page,
+      origin,
+      back,
+      homeRequests,
+      stillRunning,
+      appId,
+      activity,
+      appFocused,
+    };
     for (const check of deviceChecks.filter((c) => only.length === 0 || only.includes(c.id))) {
       rows.push(await guardedRow(check.id, check.doing, () => check.judge(checked)));
     }
