@@ -331,3 +331,32 @@ describe('the README’s word on install scripts', () => {
     for (const name of withScripts) expect(readme).toContain(`\`${name}\``);
   });
 });
+
+describe('the Android glue', () => {
+  const rows = tableAfter('docs/android-glue.md', '# The Android glue');
+
+  it('lists every class Android calls into, by its file, with every method it answers', () => {
+    const files = readdirSync('src', { recursive: true })
+      .map(String)
+      .filter((file) => file.endsWith('.android.ts'))
+      .map((file) => join('src', file));
+    const declared = files.flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(/^export class (\w+) extends (?:android|androidx|java)\./gm),
+      ].map((match) => [match[1]!, file] as const),
+    );
+    expect(rows.map(([name, file]) => [codeSpans(name!)[0], codeSpans(file!)[0]])).toEqual(
+      expect.arrayContaining(declared.map(([name, file]) => [name, file])),
+    );
+    expect(rows).toHaveLength(declared.length);
+    for (const [name, file, calls] of rows) {
+      const source = readFileSync(codeSpans(file!)[0]!, 'utf8');
+      const body = source.slice(source.indexOf(`export class ${codeSpans(name!)[0]} `));
+      const end = body.indexOf('\n}\n');
+      const methods = [...body.slice(0, end).matchAll(/^ {2}(?:override )?(\w+)\(/gm)]
+        .map((match) => match[1]!)
+        .filter((method) => method !== 'constructor');
+      expect(codeSpans(calls!).sort(), `${codeSpans(name!)[0]}`).toEqual(methods.sort());
+    }
+  });
+});

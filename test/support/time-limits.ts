@@ -4,6 +4,8 @@
 const seconds = 1_000;
 
 export const timeLimits = {
+  /** A script of the project's that prints its usage or refuses its options, and ends: under 1 s seen. */
+  usage: 10 * seconds,
   /** A fresh Node loading NativeScript's webpack configuration: 5.8 s seen. */
   webpackConfig: 30 * seconds,
   /** Groovy evaluating app.gradle, on a JVM of its own: 8.9 s seen. */

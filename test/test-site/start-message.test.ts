@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { startMessage } from '../../test-site/start-message.mjs';
+import { timeLimits } from '../support/time-limits';
 
 const site = { port: 8443, caPath: '/home/me/quillnest/test-site/.certs/ca.pem', caRenewed: false };
 
@@ -66,7 +67,10 @@ describe('the test site’s start message', () => {
 
 describe('the site’s command line', () => {
   const site = (...args: string[]) =>
-    spawnSync(process.execPath, ['test-site/server.mjs', ...args], { encoding: 'utf8', timeout: 10_000 });
+    spawnSync(process.execPath, ['test-site/server.mjs', ...args], {
+      encoding: 'utf8',
+      timeout: timeLimits.usage,
+    });
   it('prints its usage for --help, and stops', () => {
     const run = site('--help');
     expect(run.status).toBe(0);

@@ -230,6 +230,19 @@ describe('the bundle script', () => {
       .filter((entry) => entry.isFile())
       .reduce((total, entry) => total + entry.size, 0);
     expect(run.stdout).toContain(`Android bundle: ${bytes.toLocaleString('en-US')} bytes in ${output}`);
+    // The release notes' figures are this bundle's.
+    const release = readFileSync('docs/release.md', 'utf8');
+    const figure = (name: string) =>
+      Number(new RegExp(`^\\| ${name} +\\| ([\\d,]+) +\\|$`, 'm').exec(release)?.[1]?.replace(/,/g, ''));
+    const minimal = figure('a minimal app: .*?');
+    expect(
+      figure('this app'),
+      `docs/release.md: write ${bytes.toLocaleString('en-US')} for this app's bundle, and the share it adds`,
+    ).toBe(bytes);
+    const added = bytes - minimal;
+    expect(release.replace(/\s+/g, ' ')).toContain(
+      `The app adds ${added.toLocaleString('en-US')} bytes to the minimal one (${((added / minimal) * 100).toFixed(2)} %)`,
+    );
     // A production bundle: minified, without the toolkit's console chatter, with the app's one line.
     expect((await check('checks/check-bundle.mjs')).status).toBe(0);
     expect(readFileSync(join(output, 'bundle.mjs'), 'utf8')).not.toMatch(/console\.log\(/);

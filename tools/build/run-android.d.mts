@@ -8,5 +8,7 @@ export declare function missing(options: {
   env: Record<string, string | undefined>;
   parts: SdkPart[];
   exists: (path: string) => boolean;
-  hasJdk: boolean;
+  javac: string | undefined;
 }): string[];
+export declare const jdkNeeded: number;
+export declare function javacMajor(said: string): number | undefined;

@@ -23,11 +23,26 @@ export function sdkParts(appGradle) {
   ];
 }
 
+/** The JDK the Android Gradle plugin of NativeScript 9's runtime runs on, at least. */
+export const jdkNeeded = 17;
+
+/**
+ * The major version of the JDK whose `javac -version` printed `said` ("javac 17.0.15", or
+ * "javac 1.8.0_392" before JDK 9), or undefined when it names none.
+ */
+export function javacMajor(said) {
+  const version = /javac (\d+)(?:\.(\d+))?/.exec(said);
+  if (version === null) return undefined;
+  const first = Number(version[1]);
+  return first === 1 ? Number(version[2]) : first;
+}
+
 /**
  * What stops a build before the CLI runs, as at most three lines, or an empty list: the SDK's
- * folder (ANDROID_HOME, or the older ANDROID_SDK_ROOT), the parts missing from it, a JDK.
+ * folder (ANDROID_HOME, or the older ANDROID_SDK_ROOT), the parts missing from it, a JDK (`javac`:
+ * what `javac -version` printed, undefined when no javac ran).
  */
-export function missing({ env, parts, exists, hasJdk }) {
+export function missing({ env, parts, exists, javac }) {
   const sdk = env.ANDROID_HOME ?? env.ANDROID_SDK_ROOT;
   const install = `sdkmanager ${parts.map((part) => `"${part.name}"`).join(' ')}`;
   const lines = [];
@@ -36,23 +51,37 @@ export function missing({ env, parts, exists, hasJdk }) {
       sdk === undefined
         ? 'npm run android needs the Android SDK, and ANDROID_HOME names none.'
         : `npm run android needs the Android SDK, and ANDROID_HOME (${sdk}) does not exist.`,
-      `Install the SDK's command-line tools, then ${install}, and set ANDROID_HOME to the SDK's folder.`,
+      "Install the SDK's command-line tools (Android Studio's SDK Manager, or the zip from " +
+        'developer.android.com/studio unpacked as cmdline-tools/latest, where sdkmanager is in bin/), ' +
+        `then ${install}, and set ANDROID_HOME to the SDK's folder.`,
     );
   } else {
     const absent = parts.filter((part) => !exists(join(sdk, part.dir)));
     if (absent.length > 0) {
       lines.push(
         `The Android SDK at ${sdk} lacks ${absent.map((part) => part.name).join(', ')}.`,
-        `Install them: sdkmanager ${absent.map((part) => `"${part.name}"`).join(' ')}`,
+        `Install them: sdkmanager ${absent.map((part) => `"${part.name}"`).join(' ')} ` +
+          `(sdkmanager is in ${join(sdk, 'cmdline-tools', 'latest', 'bin')})`,
       );
     }
   }
-  if (!hasJdk) {
+  if (javac === undefined) {
     lines.push(
-      'The build also needs a JDK (17 or later): install one and put its javac on the PATH, or set JAVA_HOME.',
+      `The build also needs a JDK (${jdkNeeded} or later): install one and put its javac on the PATH, or set JAVA_HOME.`,
+    );
+  } else if (!(javacMajor(javac) >= jdkNeeded)) {
+    lines.push(
+      `The build needs a JDK ${jdkNeeded} or later, and the javac found says "${javac.trim()}": ` +
+        `install JDK ${jdkNeeded} and set JAVA_HOME to it.`,
     );
   }
   return lines;
+}
+
+/** What `javac -version` printed (JDK 8 prints it on stderr), or undefined when it did not run. */
+function javacSays(javac) {
+  const run = spawnSync(javac, ['-version'], { encoding: 'utf8' });
+  return run.error === undefined ? `${run.stdout}${run.stderr}` : undefined;
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
@@ -62,7 +91,7 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
     env: process.env,
     parts,
     exists: existsSync,
-    hasJdk: spawnSync(javac, ['-version'], { stdio: 'ignore' }).error === undefined,
+    javac: javacSays(javac),
   });
   if (problems.length > 0) {
     console.error(problems.join('\n'));

@@ -31,7 +31,7 @@ export class NewWindowAddressClient extends android.webkit.WebViewClient {
     handleEvent(this.listener, undefined, (listener) => listener.pageStarted(view, url));
   }
 
-  // The window shares the renderer of the page that opened it: unanswered, its death ends the app.
+  /** The window shares the renderer of the page that opened it: unanswered, its death ends the app. */
   override onRenderProcessGone(
     view: android.webkit.WebView,
     _detail: android.webkit.RenderProcessGoneDetail,

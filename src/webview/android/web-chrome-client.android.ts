@@ -28,16 +28,20 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
     return globalThis.__native(this);
   }
 
-  // When a page asks for a protected resource: camera, microphone, protected media, MIDI (API 21).
-  // The request waits for grant() or deny(), which must come on the main thread.
+  /**
+   * When a page asks for a protected resource: camera, microphone, protected media, MIDI (API 21).
+   * The request waits for grant() or deny(), which must come on the main thread.
+   */
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
     request.deny();
   }
 
-  // When a page opens a window (target=_blank, window.open) and the settings allow several windows.
-  // Android drops a new window unless it is given a web view to open it in, sent back in
-  // `resultMsg`. Answered true, the engine waits for that web view: a false answer on any failure
-  // leaves nothing waiting.
+  /**
+   * When a page opens a window (target=_blank, window.open) and the settings allow several windows.
+   * Android drops a new window unless it is given a web view to open it in, sent back in
+   * `resultMsg`. Answered true, the engine waits for that web view: a false answer on any failure
+   * leaves nothing waiting.
+   */
   override onCreateWindow(
     _view: android.webkit.WebView,
     _isDialog: boolean,
@@ -54,8 +58,10 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
     });
   }
 
-  // When a page asks for the location; it waits for callback.invoke(origin, allow, retain).
-  // Refused and not retained, so the origin is refused again the next time it asks.
+  /**
+   * When a page asks for the location; it waits for callback.invoke(origin, allow, retain).
+   * Refused and not retained, so the origin is refused again the next time it asks.
+   */
   override onGeolocationPermissionsShowPrompt(
     origin: string,
     callback: android.webkit.GeolocationPermissions.Callback,
@@ -63,8 +69,10 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
     callback.invoke(origin, false, false);
   }
 
-  // When an element asks for full screen (the form with an orientation is the older one); the
-  // engine reports full screen as supported only when both of these are overridden.
+  /**
+   * When an element asks for full screen (the form with an orientation is the older one); the
+   * engine reports full screen as supported only when both of these are overridden.
+   */
   override onShowCustomView(
     view: android.view.View,
     callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
@@ -84,7 +92,7 @@ export class QuillnestWebChromeClient extends android.webkit.WebChromeClient {
     }
   }
 
-  // When the page leaves full screen itself, or the engine ends it.
+  /** When the page leaves full screen itself, or the engine ends it. */
   override onHideCustomView(): void {
     handleEvent(this.host, undefined, (host) => host.hideCustomView());
   }

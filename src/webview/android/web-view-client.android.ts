@@ -52,9 +52,11 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
     return globalThis.__native(this);
   }
 
-  // Before a navigation that a page, a redirect or the user starts, for any frame and scheme (the
-  // request form from API 24, the address alone before); never for POST, nor for the app's own
-  // loadUrl (only for that load's redirects). True cancels it: the app loads it afresh, or drops it.
+  /**
+   * Before a navigation that a page, a redirect or the user starts, for any frame and scheme (the
+   * request form from API 24, the address alone before); never for POST, nor for the app's own
+   * loadUrl (only for that load's redirects). True cancels it: the app loads it afresh, or drops it.
+   */
   override shouldOverrideUrlLoading(
     view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
@@ -68,19 +70,21 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
     });
   }
 
-  // Once a main-frame load commits, never for a frame within the page.
+  /** Once a main-frame load commits, never for a frame within the page. */
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     handleEvent(this.owner, undefined, (owner) => owner.pageStarted(view));
     handleEvent(this.handler, undefined, (handler) => handler.pageStarted(url));
   }
 
-  // When a main-frame load is done, the engine's error page's too; the page may not have painted yet.
+  /** When a main-frame load is done, the engine's error page's too; the page may not have painted yet. */
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
     handleEvent(this.handler, undefined, (handler) => handler.pageFinished(url));
   }
 
-  // For a failed load of any resource (the request form, from API 23), or of the main frame only
-  // (the code form, which the request form's default calls); the engine shows its own error page.
+  /**
+   * For a failed load of any resource (the request form, from API 23), or of the main frame only
+   * (the code form, which the request form's default calls); the engine shows its own error page.
+   */
   override onReceivedError(
     _view: android.webkit.WebView,
     requestOrCode: android.webkit.WebResourceRequest | number,
@@ -106,8 +110,10 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
     });
   }
 
-  // On a certificate error; the load waits for proceed() or cancel(). A certificate error stops
-  // the load: the user is never asked to proceed.
+  /**
+   * On a certificate error; the load waits for proceed() or cancel(). A certificate error stops
+   * the load: the user is never asked to proceed.
+   */
   override onReceivedSslError(
     _view: android.webkit.WebView,
     handler: android.webkit.SslErrorHandler,
@@ -116,8 +122,10 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
     handler.cancel();
   }
 
-  // On an HTTP authentication challenge; the load waits for proceed() or cancel(). No credentials
-  // are asked for or sent.
+  /**
+   * On an HTTP authentication challenge; the load waits for proceed() or cancel(). No credentials
+   * are asked for or sent.
+   */
   override onReceivedHttpAuthRequest(
     _view: android.webkit.WebView,
     handler: android.webkit.HttpAuthHandler,
@@ -127,8 +135,10 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
     handler.cancel();
   }
 
-  // When a server asks for a client certificate (API 21); cancel() sends none, and the engine
-  // remembers that answer for the host and port while the app lives, so it does not ask again.
+  /**
+   * When a server asks for a client certificate (API 21); cancel() sends none, and the engine
+   * remembers that answer for the host and port while the app lives, so it does not ask again.
+   */
   override onReceivedClientCertRequest(
     _view: android.webkit.WebView,
     request: android.webkit.ClientCertRequest,
@@ -136,8 +146,10 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
     request.cancel();
   }
 
-  // When a page that was the result of a POST is loaded again (back, reload): sending `dontResend`
-  // answers that the form is not sent again.
+  /**
+   * When a page that was the result of a POST is loaded again (back, reload): sending `dontResend`
+   * answers that the form is not sent again.
+   */
   override onFormResubmission(
     _view: android.webkit.WebView,
     dontResend: android.os.Message,
@@ -146,8 +158,10 @@ export class QuillnestWebViewClient extends android.webkit.WebViewClient {
     dontResend.sendToTarget();
   }
 
-  // When the renderer crashed or was killed (API 26): true says the app carries on without this web
-  // view, which must then be destroyed; false, or no override, and Android ends the whole app.
+  /**
+   * When the renderer crashed or was killed (API 26): true says the app carries on without this web
+   * view, which must then be destroyed; false, or no override, and Android ends the whole app.
+   */
   override onRenderProcessGone(
     view: android.webkit.WebView,
     _detail: android.webkit.RenderProcessGoneDetail,
@@ -170,8 +184,10 @@ export class QuillnestDownloadListener extends java.lang.Object implements andro
     return globalThis.__native(this);
   }
 
-  // When a load turns out to be a download (android.webkit.DownloadListener, main thread); nothing
-  // is saved unless the app saves it.
+  /**
+   * When a load turns out to be a download (android.webkit.DownloadListener, main thread); nothing
+   * is saved unless the app saves it.
+   */
   onDownloadStart(
     url: string,
     _userAgent: string,
