@@ -360,3 +360,19 @@ describe('the Android glue', () => {
     }
   });
 });
+
+describe('the commands the docs give', () => {
+  it('are scripts of package.json, every npm run in the README and docs/', () => {
+    const scripts = Object.keys(
+      (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts,
+    );
+    const docs = ['README.md', ...readdirSync('docs').map((file) => join('docs', file))].filter((file) =>
+      file.endsWith('.md'),
+    );
+    for (const file of docs) {
+      for (const [, name] of readFileSync(file, 'utf8').matchAll(/npm run ([\w:-]+)/g)) {
+        expect(scripts, `${file}: npm run ${name}`).toContain(name);
+      }
+    }
+  });
+});
