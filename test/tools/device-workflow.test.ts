@@ -189,4 +189,40 @@ describe('a hosted job that fails before the run writes its result', () => {
     expect(summary.stdout).toContain('- API 29: the build failed: BUILD FAILED');
     expect(summary.stdout).toContain('- API 24: the job kept no result: see its log');
   });
+
+  it('gives a level whose result.json is cut short, or holds no rows, its column all the same', () => {
+    const results = mkdtempSync(join(scratch, 'results-'));
+    const write = (level: number, text: string) => {
+      mkdirSync(join(results, `device-check-api-${level}`), { recursive: true });
+      writeFileSync(join(results, `device-check-api-${level}`, 'result.json'), text);
+    };
+    write(34, JSON.stringify({ sdk: 34, rows: [{ id: 'links', verdict: 'pass' }] }));
+    write(33, '{"sdk": 33, "rows": [{"id": "links", "verd');
+    write(32, JSON.stringify({ sdk: 32 }));
+    write(31, 'null');
+    const summary = spawnSync(
+      process.execPath,
+      ['tools/device/summary.mjs', '--workflow', workflowFile, results],
+      { encoding: 'utf8' },
+    );
+    expect(summary.stderr).toBe('');
+    expect(summary.status).toBe(0);
+    const levels = matrixLevels(workflow);
+    expect(summary.stdout.split('\n')[0]).toBe(`| case | ${levels.map((n) => `API ${n}`).join(' | ')} |`);
+    expect(summary.stdout).toMatch(/^\| links \|( no result \|)+ pass \|( no result \|)+$/m);
+    expect(summary.stdout).toMatch(
+      /^- API 33: its result\.json could not be read \(.*JSON.*\): see the job's log/m,
+    );
+    expect(summary.stdout).toContain("- API 32: its result.json holds no rows: see the job's log");
+    expect(summary.stdout).toContain('- API 31: its result.json could not be read (not an object)');
+  });
+
+  it('names every step of the job before the run to the failure step, in the job’s order', () => {
+    const job = workflow.slice(workflow.indexOf('  device-check:'), workflow.indexOf('  summary:'));
+    const ids = [...job.matchAll(/^ {6}- (?:name: .*\n {8})?id: (\w+)$/gm)].map((match) => match[1]);
+    const failureStep = job.slice(job.indexOf('node tools/device/job-failed.mjs'));
+    const named = [...failureStep.matchAll(/\$\{\{ steps\.(\w+)\.outcome \}\}/g)].map((match) => match[1]);
+    expect(ids.length).toBeGreaterThan(5);
+    expect(named).toEqual(ids);
+  });
 });

@@ -11,16 +11,18 @@ import { join } from 'node:path';
 export function summaryTable(results) {
   const ids = [];
   for (const { result } of results) {
-    for (const { id } of result?.rows ?? []) if (!ids.includes(id)) ids.push(id);
+    const rows = Array.isArray(result?.rows) ? result.rows : [];
+    for (const { id } of rows) if (!ids.includes(id)) ids.push(id);
   }
   const heading = ({ name, result }) =>
     result?.sdk === undefined
       ? name
       : `API ${result.sdk}${result.webView ? ` (WebView ${result.webView})` : ''}`;
   const cell = (result, id) => {
-    if (result === undefined) return 'no result';
+    if (result === undefined || result.unreadable !== undefined) return 'no result';
     if (result.failed !== undefined) return `no result: ${result.failed} failed`;
     if (result.refused !== undefined || result.stopped !== undefined) return 'did not run';
+    if (!Array.isArray(result.rows)) return 'no result';
     return result.rows.find((r) => r.id === id)?.verdict ?? '—';
   };
   const lines = [
@@ -30,14 +32,19 @@ export function summaryTable(results) {
   ];
   const why = (result) => {
     if (result === undefined) return 'the job kept no result: see its log';
+    if (result.unreadable !== undefined) {
+      return `its result.json could not be read (${result.unreadable}): see the job's log and its artifact`;
+    }
     if (result.failed !== undefined) {
       const last = result.lines?.at(-1);
       return `${result.failed} failed${last === undefined ? ' (see the job’s log)' : `: ${last}`}`;
     }
-    return result.refused ?? `stopped: ${result.stopped}`;
+    if (result.refused !== undefined) return result.refused;
+    if (result.stopped !== undefined) return `stopped: ${result.stopped}`;
+    return "its result.json holds no rows: see the job's log and its artifact";
   };
   const refusals = results
-    .filter(({ result }) => result === undefined || result.rows === undefined)
+    .filter(({ result }) => !Array.isArray(result?.rows))
     .map(({ name, result }) => `- ${name}: ${why(result)}`);
   return [...lines, ...(refusals.length > 0 ? ['', ...refusals] : [])].join('\n');
 }
@@ -52,9 +59,16 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
   const args = process.argv.slice(2);
   const usage =
     'usage: node tools/device/summary.mjs DIR... (each the --out folder of a device run), or --workflow WORKFLOW RESULTS';
+  // A job cut short may leave its file truncated: that level still gets its column.
   const resultIn = (dir) => {
     const file = join(dir, 'result.json');
-    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+    if (!existsSync(file)) return undefined;
+    try {
+      const result = JSON.parse(readFileSync(file, 'utf8'));
+      return result !== null && typeof result === 'object' ? result : { unreadable: 'not an object' };
+    } catch (error) {
+      return { unreadable: error.message };
+    }
   };
   let results;
   if (args[0] === '--workflow') {
