@@ -369,13 +369,16 @@ export const stayInApp = (links) => ({
   },
 });
 
+/** A font scale shows in the page within a second or two; a software-rendered emulator takes longer. */
+const fontScaleWaitMs = 10_000;
+
 /**
  * The system's font scale changed while the case page shows (`fontScale`, as `settings put system
  * font_scale` sets it, put back at the end): the text of `probe`, of the web view's own size, must
  * change by the scale's ratio, and the page must not load again (`loaded` says when it loaded).
  */
 export const followsFontScale = ({ probe, loaded }) => ({
-  judge: async ({ page, fontScale, sleep, screenshot }) => {
+  judge: async ({ page, fontScale, until, screenshot }) => {
     const read = () =>
       page.evaluate(
         ([probeSelector, loadedSelector]) => ({
@@ -387,22 +390,28 @@ export const followsFontScale = ({ probe, loaded }) => ({
     const was = await fontScale.get();
     const scale = Math.abs(was - 1.3) < 0.01 ? 1 : 1.3;
     const before = await read();
+    const expected = before.size * (scale / was);
+    // The engine's text zoom is a whole percentage, the page's sizes may round to a pixel.
+    const followed = (reading) => Math.abs(reading.size - expected) <= Math.max(1, expected * 0.03);
     let after;
     try {
       await fontScale.set(scale);
-      await sleep(1_500);
-      after = await read();
+      // The setting reaches the page through the settings provider, the system's observer, the app
+      // and the engine's relayout: read until it shows there, or the page loads again.
+      after =
+        (await until(async () => {
+          const reading = await read();
+          return followed(reading) || reading.loaded !== before.loaded ? reading : undefined;
+        }, fontScaleWaitMs)) ?? (await read());
       await screenshot();
     } finally {
       await fontScale.restore();
     }
-    const expected = before.size * (scale / was);
     const measured = `${before.size}px at font scale ${was}, ${after.size}px at ${scale}`;
     if (after.loaded !== before.loaded) {
       return { verdict: 'fail', reason: `the page loaded again when the font scale changed (${measured})` };
     }
-    // The engine's text zoom is a whole percentage, the page's sizes may round to a pixel.
-    if (Math.abs(after.size - expected) > Math.max(1, expected * 0.03)) {
+    if (!followed(after)) {
       return {
         verdict: 'fail',
         reason: `the text did not follow the font scale: ${measured}, not ${expected.toFixed(1)}px`,

@@ -3,7 +3,7 @@
 // carries its run id into every request it makes, and shows what reached the server for that run.
 // `ctx` gives the ports, the host the page was asked for (one the site serves), the record and the run.
 import { judgedBy, judgedByText } from './judged-by.mjs';
-import { quietMs } from './record.mjs';
+import { quietMs } from './quiet.mjs';
 
 export const escape = (text) =>
   String(text).replace(

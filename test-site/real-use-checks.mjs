@@ -3,7 +3,8 @@
 // tester who refreshes a case page every second.
 import { caseById } from './cases/index.mjs';
 import { phoneCpuSlowdown, phoneLatencyMs, playTheAppAtPhoneSpeed } from './phone-speed.mjs';
-import { isMeasuring, quietMs, requestsPerRun } from './record.mjs';
+import { quietMs } from './quiet.mjs';
+import { isMeasuring, requestsPerRun } from './record.mjs';
 import { passGapMs, tapsOf } from './verdicts.mjs';
 
 /** How many times its slowest gap at a phone's speed each waiting time must be, at least. */
@@ -80,7 +81,7 @@ const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false }) => ({
     expect(
       quietMs >= margin * gap,
       `a request came ${seconds(gap)} after the run could be judged, more than 1/${margin} of the ` +
-        `${seconds(quietMs)} quiet period: raise quietMs in test-site/record.mjs to at least ${seconds(margin * gap)}`,
+        `${seconds(quietMs)} quiet period: raise quietMs in test-site/quiet.mjs to at least ${seconds(margin * gap)}`,
     );
     const hopGap = slowestTapGap(requests(), taps);
     if (hopsInPasses) {

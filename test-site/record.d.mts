@@ -24,8 +24,6 @@ export interface Verdict {
   settling?: boolean;
 }
 
-export declare const quietMs: number;
-
 export declare class Record {
   constructor(now?: () => number);
   add(entry: RecordedRequest): void;

@@ -1,18 +1,14 @@
 // What reached the test site, run by run, and the verdicts that the server alone can give. A run
 // is one visit to a case page: the page carries a random run id into every request it makes, so
-// a run's verdict is its own, and no other client on the network can change it: each run keeps
-// its own requests, up to a bound, and a run that lost any of them is not judged. Each case
+// a run's verdict is its own (a client that opens the same run's address joins it): each run keeps
+// its own requests, up to a bound, and a run that lost any of them is not judged, but for a fail
+// that what is kept already holds for good. Each case
 // module judges its own runs, and only once the run has gone quiet: a verdict given while requests
 // still come could be overturned by the next one (credentials sent after the challenge).
 import { caseById } from './cases/index.mjs';
+import { quietMs } from './quiet.mjs';
 import { notYet, verdict as verdictOf } from './verdicts.mjs';
 
-/**
- * A run counts as over once nothing for it has come for this long: at least twice the slowest gap
- * after which a right app's run could already be judged, as the Chromium check measures it with
- * the app played at a phone's speed (test-site/real-use-checks.mjs; about 0.3 s there).
- */
-export const quietMs = 2_000;
 /** The most requests one run keeps: a run that sends more is cut, and no longer judged. */
 export const requestsPerRun = 400;
 /**
@@ -149,17 +145,20 @@ export class Record {
   }
 
   #judge(caseId, run) {
+    const judge = caseById(caseId)?.verdict;
+    const requests = this.forRun(caseId, run);
+    const judged = judge?.(requests);
     if (this.#incomplete.has(runKey(caseId, run))) {
+      // What is kept of a run cut at its bound still holds a fail no later request can undo (a
+      // loop past its bound); anything else is not judged on part of the run.
+      if (judged?.final === true) return judged;
       return notYet(
         'record dropped: more reached the server than it keeps, so what is left is not judged; start a new run',
       );
     }
-    const judge = caseById(caseId)?.verdict;
     if (judge === undefined) {
       return notYet('the server has no verdict on this case: see what the page says');
     }
-    const requests = this.forRun(caseId, run);
-    const judged = judge(requests);
     const counted = requests.filter((r) => !isMeasuring(r));
     // Only a fail that no later request can undo (a loop past its bound) is given while requests come.
     if (counted.length > 0 && !this.#quiet(counted) && judged.final !== true) {

@@ -149,3 +149,17 @@ export function engineRedirectRequests(requests) {
   );
   return whole?.[1].length;
 }
+
+/**
+ * Why a run has no verdict yet while the engine's limit is unmeasured: a measurement under way, or
+ * cut short by a refresh or by leaving the page (it takes a few seconds, longer on a slow
+ * network), or none begun.
+ */
+export function limitNotMeasured(requests) {
+  const begun = requests.some((r) => r.path.includes('/measure/'));
+  return notYet(
+    begun
+      ? 'not judged yet: the page is measuring the engine’s limit, or its measurement was cut short by a refresh; leave the page open, without refreshing, for half a minute, then refresh once'
+      : 'not judged yet: the engine’s limit was not measured; reopen the page',
+  );
+}

@@ -12,6 +12,7 @@ import { measuredRoute, measuringRoute } from '../redirects.mjs';
 import {
   carriedByEngineFail,
   engineRedirectRequests,
+  limitNotMeasured,
   notYet,
   passesOf,
   tapFault,
@@ -102,7 +103,7 @@ export default {
       );
     }
     if (limit === undefined) {
-      return notYet('not judged yet: the engine’s limit was not measured; reopen the page');
+      return limitNotMeasured(requests);
     }
     for (const [, hops] of taps) {
       const [first] = passesOf(hops);

@@ -6,6 +6,7 @@ import {
   carriedByEngineFail,
   engineRedirectRequests,
   finalFail,
+  limitNotMeasured,
   notYet,
   passesOf,
   redirectHopsReissued,
@@ -68,7 +69,7 @@ export default {
       return fault;
     }
     if (limit === undefined) {
-      return notYet('not judged yet: the engine’s limit was not measured; reopen the page');
+      return limitNotMeasured(requests);
     }
     const right = redirectHopsReissued + limit;
     for (const [, hops] of taps) {

@@ -54,7 +54,7 @@ export interface StandIn {
    * A font scale changed while the app runs: the page's text follows it (the app's, which sets the
    * engine's text zoom), or stays as the web view was made.
    */
-  fontScale?: 'followed' | 'ignored';
+  fontScale?: 'followed' | 'followed late' | 'ignored';
   /**
    * A wrong app's late request: the download's address asked for again once the next page has
    * loaded, so seconds after the tap, and after the run has read the tap's verdict.
@@ -71,10 +71,15 @@ export interface StandIn {
    * the screen was made.
    */
   themes?: 'rebased' | 'stale';
+  /** A page whose script, once the back key goes back from it, spins for good: it answers nothing more. */
+  hangsAfterBack?: boolean;
 }
 
 /** The app's window backgrounds, light and dark, as its resources give them. */
 const themeBackgrounds = windowBackgrounds('App_Resources');
+/** How long the stand-in's system waits on the page before it answers anyway. */
+const answerMs = 2_000;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** An address the stand-in fails to load, for the engine's error page. */
 const failingAddress = 'https://error-page.stand-in.invalid/';
 
@@ -222,6 +227,16 @@ export class ChromiumWebView implements Engine {
   // size does; CDP's Page.setFontSizes takes whole pixels.
   async fontScaleChanged(scale: number): Promise<void> {
     if ((this.standIn.fontScale ?? 'followed') === 'ignored' || this.#page === undefined) return;
+    // A slow emulator's relayout: the page shows the new size seconds after the setting changed.
+    if (this.standIn.fontScale === 'followed late') {
+      void sleep(3_000).then(() => this.#applyFontScale(scale).catch(() => undefined));
+      return;
+    }
+    await this.#applyFontScale(scale);
+  }
+
+  async #applyFontScale(scale: number): Promise<void> {
+    if (this.#page === undefined) return;
     // The session stays: the font sizes it sets last while it is attached.
     if (this.#fontSession?.page !== this.#page) {
       this.#fontSession = { page: this.#page, session: await this.#context!.newCDPSession(this.#page) };
@@ -235,7 +250,8 @@ export class ChromiumWebView implements Engine {
 
   async nightModeChanged(dark: boolean): Promise<void> {
     this.#dark = dark;
-    await this.#showScheme();
+    // The system answers the shell at once, whatever the app's page does with the change.
+    await Promise.race([this.#showScheme().catch(() => undefined), sleep(answerMs)]);
   }
 
   /** The page's prefers-color-scheme, from the application's theme as the app keeps it. */
@@ -383,7 +399,8 @@ export class ChromiumWebView implements Engine {
   async close(): Promise<void> {
     if (this.#running) {
       this.#running = false;
-      await this.#page?.goto('about:blank').catch(() => undefined);
+      // As am force-stop, which does not wait for the page: a page that answers nothing is left.
+      await this.#page?.goto('about:blank', { timeout: answerMs }).catch(() => undefined);
     }
   }
 
@@ -413,6 +430,14 @@ export class ChromiumWebView implements Engine {
       return false;
     }
     await session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+    if (this.standIn.hangsAfterBack === true) {
+      // Once the page it went back to has loaded, its renderer is kept busy for good; the key
+      // itself is answered at once, as Android's input injection does not wait for the app.
+      void this.#page!.waitForLoadState('load')
+        .then(() => session.send('Runtime.evaluate', { expression: 'setTimeout(() => { for (;;) {} }, 0)' }))
+        .catch(() => undefined);
+      return true;
+    }
     await session.detach();
     return true;
   }
@@ -432,7 +457,10 @@ export class ChromiumWebView implements Engine {
       this.standIn.background === 'white' ? '#FFFFFF' : themeBackgrounds[dark ? 'dark' : 'light'];
     // With no screen of the app's, the launcher's wallpaper.
     if (this.#page === undefined) return solidScreen('#3A5F0B');
-    const page = decodePng(await this.#page.screenshot());
+    // What the display shows of a page that stopped drawing: its background alone.
+    const shot = await this.#page.screenshot({ timeout: answerMs }).catch(() => undefined);
+    if (shot === undefined) return solidScreen(background);
+    const page = decodePng(shot);
     const rgba = Buffer.alloc(width * height * 4);
     const fill = (colour: string, left: number, top: number, right: number, bottom: number) => {
       const pixel = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16)).concat(255);

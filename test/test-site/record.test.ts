@@ -329,6 +329,34 @@ describe("the server's verdicts on a run", () => {
     expect(verdict).toBeUndefined();
     expect(reason).toMatch(/^record dropped/);
   });
+
+  it.each([
+    ['redirect-loop', loopTap([40])],
+    ['redirect-chain', chainTap(30)],
+  ])(
+    '%s: says whether the engine’s limit was never measured or its measurement cut short',
+    (caseId, taps) => {
+      const never = recordOf(taps).verdict(caseId, 'r');
+      expect(never).toEqual(
+        expect.objectContaining({
+          reason: 'not judged yet: the engine’s limit was not measured; reopen the page',
+        }),
+      );
+      const cut = recordOf([...measured(caseId, 7, { ended: false }), ...taps]).verdict(caseId, 'r');
+      expect(cut.verdict).toBeUndefined();
+      expect(cut.reason).toMatch(
+        /^not judged yet: the page is measuring the engine’s limit, or its measurement was cut short by a refresh; leave the page open, without refreshing/,
+      );
+    },
+  );
+
+  it('still fails an endless loop read long after its tap, past what a run keeps', () => {
+    // The loop's bound is far below what a run keeps: the kept part already holds the fail.
+    const record = recordOf([...measured('redirect-loop'), ...loopTap([450])]);
+    expect(record.verdict('redirect-loop', 'r')).toEqual(
+      expect.objectContaining({ verdict: 'fail', reason: '400 hops: nothing ended the loop', final: true }),
+    );
+  });
 });
 
 describe('what a tap’s requests say of the engine that sent them', () => {

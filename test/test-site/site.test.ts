@@ -11,7 +11,7 @@ import { makeCertificates, nameConstraintsFor } from '../../test-site/certificat
 import { cases } from '../../test-site/cases/index.mjs';
 import { chromiumPath } from '../../test-site/chromium.mjs';
 import { judgedBy, judgedByText } from '../../test-site/judged-by.mjs';
-import { quietMs } from '../../test-site/record.mjs';
+import { quietMs } from '../../test-site/quiet.mjs';
 import { startTestSite } from '../../test-site/server.mjs';
 import { testLimit, timeLimits } from '../support/time-limits';
 

@@ -780,7 +780,12 @@ describe
     });
 
     // The same run in the test's own process, so that what the run's own code does is seen here.
-    async function runHere(only: string[], standIn: StandIn, props: Record<string, string> = {}) {
+    async function runHere(
+      only: string[],
+      standIn: StandIn,
+      props: Record<string, string> = {},
+      rowMs?: number,
+    ) {
       const { port, certs, webView, device } = await standInDevice(standIn, {
         props: { ...emulator().props, ...props },
       });
@@ -802,12 +807,40 @@ describe
           out: scratchDir(),
           rebuild,
           log: () => undefined,
+          rowMs,
         });
       } finally {
         await server.close();
         await webView.dispose();
       }
     }
+
+    // Back leaves the page's script spinning for good: every wait and every row has a deadline, so
+    // the run still ends, with every row, well inside the test's limit.
+    it.sequential('ends with a whole table when the page stops answering for good', async () => {
+      const { rows } = await runHere(
+        ['back', 'reopened-scheme', 'renderer-death'],
+        { hangsAfterBack: true },
+        {},
+        // Long enough for back's own row (its 10 s wait included), short for the one that hangs.
+        20_000,
+      );
+      expect(rows, JSON.stringify(rows, null, 1)).toEqual([
+        { id: 'back', verdict: 'fail', reason: 'the back key did not return to the index' },
+        {
+          id: 'reopened-scheme',
+          verdict: 'fail',
+          reason:
+            'the page stopped answering (no answer within 20 s while closing the app by back and opening it again)',
+        },
+        {
+          id: 'renderer-death',
+          verdict: 'fail',
+          reason: 'not run: the page stopped answering during reopened-scheme',
+        },
+        expect.objectContaining({ id: 'crash watch', verdict: 'pass' }),
+      ]);
+    });
 
     // One at a time: runs in this process share playwright-core's own state, as two runs of the
     // command never do.
@@ -895,6 +928,16 @@ describe
       // The dark theme put back as the run found it.
       const night = run.adb.shellCommands('emulator-5554').filter((c) => c.startsWith('cmd uimode night'));
       expect(night.at(-1)).toBe('cmd uimode night no');
+    });
+
+    it('waits for a font scale that shows in the page seconds after the setting changed', async () => {
+      const run = await runInChromium(['--starts', '1', '--case', 'text-size'], {
+        fontScale: 'followed late',
+      });
+      expect(tableRows(run.output), run.output).toEqual({ 'text-size': 'pass', 'crash watch': 'pass' });
+      expect(run.output).toMatch(
+        /text-size +\| pass +\| the text followed the font scale without a reload: 16px at font scale 1, 21px at 1\.3/,
+      );
     });
 
     it('fails text that keeps its size when the font scale changes, and puts the scale back', async () => {

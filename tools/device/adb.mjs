@@ -117,6 +117,13 @@ class Connection {
   }
 }
 
+/**
+ * How long one command on the device may take: `dumpsys` and `screencap` answer within seconds,
+ * `am start -W` gives up on a launch by itself within about ten (it then says Status: timeout); a
+ * device that stopped answering fails the step, not the whole run.
+ */
+export const commandMs = 60_000;
+
 /** The adb server at `host`:`port`, and a device on it by serial. */
 export class Adb {
   constructor({ host = '127.0.0.1', port = 5037 } = {}) {
@@ -159,20 +166,33 @@ export class Adb {
 
   /** A shell command's whole output. */
   async shell(serial, command) {
-    const connection = await this.#onDevice(serial, `shell:${command}`);
-    try {
-      return (await connection.readAll()).toString();
-    } finally {
-      connection.close();
-    }
+    return (await this.#whole(serial, `shell:${command}`, `adb shell ${command}`)).toString();
   }
 
   /** A command's output as bytes, untouched by a terminal (`adb exec-out`): a screenshot. */
   async execBytes(serial, command) {
-    const connection = await this.#onDevice(serial, `exec:${command}`);
+    return this.#whole(serial, `exec:${command}`, `adb exec-out ${command}`);
+  }
+
+  /** Everything `service` prints, within `commandMs`; after that the connection is dropped. */
+  async #whole(serial, service, what) {
+    const connection = await this.#onDevice(serial, service);
+    let timer;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new AdbError(
+              `${what} gave no answer within ${commandMs / 1000} s: is the device still responsive? See adb devices, and run the command again`,
+            ),
+          ),
+        commandMs,
+      );
+    });
     try {
-      return await connection.readAll();
+      return await Promise.race([connection.readAll(), late]);
     } finally {
+      clearTimeout(timer);
       connection.close();
     }
   }

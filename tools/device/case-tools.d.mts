@@ -10,6 +10,11 @@ export interface CaseTools {
   /** The case page opened afresh in the web view, a new run of it. */
   reopen(): Promise<unknown>;
   sleep(ms: number): Promise<void>;
+  /**
+   * Waits until `found()` gives something, for at most `ms`; a `found()` still unanswered then
+   * ends the wait with nothing. Used by text size, which reads the page until the scale shows.
+   */
+  until<T>(found: () => Promise<T | undefined>, ms: number): Promise<T | undefined>;
   /** Waits until what a page does as it opens is over (longer than the site's quiet period). */
   settled(): Promise<void>;
   /**

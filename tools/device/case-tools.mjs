@@ -16,7 +16,7 @@ import {
   systemBarsShown,
   windowInsets,
 } from './window-state.mjs';
-import { sleep } from './wait.mjs';
+import { sleep, waitFor } from './wait.mjs';
 
 /** Longer than the site's quiet period: what a page does as it opens is over. */
 const settleMs = 2_500;
@@ -85,6 +85,7 @@ export function caseTools({ adb, device, appId, caseId, page, reopen, out, theme
     back: () => shell('input keyevent 4'),
     reopen,
     sleep,
+    until: waitFor,
     settled: () => sleep(settleMs),
     spinner: async () => spinnerState(await reported('dumpsys activity top'), appId),
     nightMode: (value) => reported(`cmd uimode night ${value}`),

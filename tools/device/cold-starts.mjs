@@ -54,10 +54,15 @@ export async function coldStarts({
         ),
       );
     }
-    const home = await waitFor(() => homeRequests.find((time) => time >= asked), homeWaitMs);
-    if (home === undefined) {
+    // Until the home page is asked for, or the device has refused the site's certificate.
+    const refused = () => tlsErrors.some((time) => time >= asked);
+    const home = await waitFor(
+      () => homeRequests.find((time) => time >= asked) ?? (refused() ? null : undefined),
+      homeWaitMs,
+    );
+    if (home === undefined || home === null) {
       throw new PreflightError(
-        tlsErrors.some((time) => time >= asked)
+        refused()
           ? `the device refused the test site's certificate: the app was built for another authority than ${caPath} (made anew since?); rebuild and install: ${rebuild}`
           : `the home page did not reach the test site within ${homeWaitMs / 1000} s of the start: is the app built for ${origin}/? ${rebuild}`,
       );

@@ -26,6 +26,8 @@ export declare function runDeviceCases(options: {
   out: string;
   rebuild: string;
   log: (line: string) => void;
+  /** The longest one row may take (150 s unless given). */
+  rowMs?: number;
 }): Promise<{
   rows: Row[];
   coldStart: { starts: number; totalTime?: Figure; waitTime?: Figure; homeMs?: Figure };

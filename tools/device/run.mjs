@@ -7,10 +7,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
-import { _android as android } from 'playwright-core';
 import { cases } from '../../test-site/cases/index.mjs';
-import { startTestSite } from '../../test-site/server.mjs';
-import { crashLines, linesOf, watchLogcat } from './logcat.mjs';
+import { quietMs } from '../../test-site/quiet.mjs';
+import { isMeasuring } from '../../test-site/record.mjs';
+import { crashLines, linesOf } from './logcat.mjs';
 import { PreflightError } from './preflight.mjs';
 import { row, spread } from './table.mjs';
 import { windowBackgrounds } from '../build/window-backgrounds.mjs';
@@ -20,9 +20,17 @@ import { caseTools, openPage } from './case-tools.mjs';
 import { deviceChecks } from './device-checks.mjs';
 import { focusedWindow, NotPrinted } from './window-state.mjs';
 import { coldStarts } from './cold-starts.mjs';
-import { sleep, waitFor } from './wait.mjs';
+import { openSession } from './run-session.mjs';
+import { sleep, Unanswered, waitFor, withDeadline } from './wait.mjs';
 
 const verdictWaitMs = 60_000;
+/**
+ * The longest one row may take: a site case that waits out the 60 s for its verdict after its taps,
+ * with room for a slow emulator. A row still unanswered then fails, and the run goes on.
+ */
+const defaultRowMs = 150_000;
+/** A page that answers nothing as small as this within it has stopped answering. */
+const probeMs = 5_000;
 
 /** An error's first line, for a row's reason. */
 const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
@@ -44,212 +52,177 @@ async function guardedRow(id, doing, judge) {
  * Runs the cases named `only` (all when empty) on the device `device` (from the preflight).
  * Returns the rows and the cold-start figures; the screenshots and the app's log lines go to `out`.
  */
-export async function runDeviceCases({
-  adb,
-  device,
-  appId,
-  activity,
-  port,
-  certsDir,
-  broken,
-  only,
-  starts,
-  out,
-  rebuild,
-  log,
-}) {
-  const { serial } = device;
-  const shell = (command) => adb.shell(serial, command);
-  const homeRequests = [];
-  const tlsErrors = [];
-  const site = await startTestSite({
-    port,
-    certsDir,
-    broken,
-    onRequest: (request) =>
-      request.path === '/' && request.port === 'site' && homeRequests.push(request.time),
-    onTlsError: (failure) => failure.port === 'site' && tlsErrors.push(Date.now()),
-  });
-  const origin = `https://localhost:${site.ports.site}`;
-  if (site.certificates.caRenewed) {
-    log(
-      site.certificates.caReplaced
-        ? `the test site's authority was made anew (${site.certificates.caPath}): a build made before trusts the old one; rebuild: ${rebuild}`
-        : `the test site's authority was made (${site.certificates.caPath}), the first here: the app trusts it once built for the site: ${rebuild}`,
-    );
-  }
-  const reversed = [];
-  const pids = new Set();
-  let nightModeBefore;
-  let logcat;
-  let playwright;
+export async function runDeviceCases(options) {
+  const { adb, device, appId, activity, starts, out, rebuild } = options;
+  const session = await openSession(options);
   try {
-    for (const sitePort of Object.values(site.ports)) {
-      await adb.reverse(serial, sitePort, sitePort);
-      reversed.push(sitePort);
-    }
-    // The system's dark theme as it was, put back at the end (UiModeManagerService prints
-    // `Night mode: <no|yes|auto|custom>`; before Android 10 there is none to change).
-    if (device.sdk >= 29) {
-      nightModeBefore = /^Night mode: (\w+)/m.exec(await shell('cmd uimode night'))?.[1];
-    }
-    await shell('logcat -c');
-    logcat = watchLogcat(await adb.stream(serial, 'logcat -v threadtime'));
-
-    const {
-      rows,
-      figures,
-      firstFrame,
-      pid,
-      pids: started,
-    } = await coldStarts({
+    const started = await coldStarts({
       adb,
       device,
       appId,
       activity,
       starts,
-      homeRequests,
-      tlsErrors,
-      origin,
-      caPath: site.certificates.caPath,
+      homeRequests: session.homeRequests,
+      tlsErrors: session.tlsErrors,
+      origin: session.origin,
+      caPath: session.site.certificates.caPath,
       rebuild,
     });
-    for (const each of started) pids.add(each);
-
     mkdirSync(out, { recursive: true });
-    const screenshot = async (name) => {
-      const file = join(out, `${name}.png`);
-      writeFileSync(file, await adb.execBytes(serial, 'screencap -p'));
-      return file;
+    const run = {
+      ...options,
+      session,
+      rows: started.rows,
+      themeBackgrounds: windowBackgrounds(fileURLToPath(new URL('../../App_Resources', import.meta.url))),
+      screenshot: async (name) => {
+        const file = join(out, `${name}.png`);
+        writeFileSync(file, await adb.execBytes(device.serial, 'screencap -p'));
+        return file;
+      },
+      stillRunning: async () => Number((await session.shell(`pidof ${appId}`)).trim()) === started.pid,
+      wanted: (list) => list.filter((c) => options.only.length === 0 || options.only.includes(c.id)),
     };
-    /** The crash watch's row, the app's own log lines kept, and what the run returns. */
-    const finish = () => {
-      logcat.stop();
-      const crashes = crashLines(logcat.lines, { appId, pids });
-      rows.push(
-        crashes.length === 0
-          ? row(
-              'crash watch',
-              'pass',
-              `no fatal exception, native crash or app error from pid ${[...pids].join(', ')}`,
-            )
-          : row('crash watch', 'fail', `${crashes.length} line(s):\n${crashes.join('\n')}`),
-      );
-      writeFileSync(join(out, 'logcat.txt'), `${linesOf(logcat.lines, pids).join('\n')}\n`);
-      return {
-        rows,
-        coldStart: {
-          starts: figures.length,
-          totalTime: spread(figures.map((f) => f.totalTime)),
-          waitTime: spread(figures.map((f) => f.waitTime)),
-          homeMs: spread(figures.map((f) => f.homeMs)),
-        },
-      };
-    };
-
-    const stillRunning = async () => Number((await shell(`pidof ${appId}`)).trim()) === pid;
-
-    const themeBackgrounds = windowBackgrounds(
-      fileURLToPath(new URL('../../App_Resources', import.meta.url)),
-    );
-
-    // A web view that cannot be attached to: what needs none is still run and judged.
-    if (device.devTools !== true) {
-      const file = join(out, 'first-frame.png');
-      writeFileSync(file, firstFrame);
-      rows.push(firstFrameRow({ png: firstFrame, file, themeBackgrounds, nightMode: nightModeBefore }));
-      const checked = { device, shell, homeRequests, stillRunning };
-      for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
-        rows.push(row(testCase.id, 'not judged', `needs the web view's DevTools: ${device.devTools}`));
-      }
-      for (const check of deviceChecks.filter((c) => only.length === 0 || only.includes(c.id))) {
-        const without = check.withoutDevTools;
-        rows.push(
-          without === undefined
-            ? row(check.id, 'not judged', `needs the web view's DevTools: ${device.devTools}`)
-            : await guardedRow(check.id, without.doing, () => without.judge(checked)),
-        );
-      }
-      return finish();
+    if (device.devTools === true) {
+      await attachedRows(run, await session.attach(appId, started.pid));
+    } else {
+      await rowsWithoutDevTools(run, started.firstFrame);
     }
-
-    playwright = (await android.devices({ ...adb.server, omitDriverInstall: true })).find(
-      (candidate) => candidate.serial() === serial,
-    );
-    const socketName = `webview_devtools_remote_${pid}`;
-    const webView = await playwright.webView({ socketName }, { timeout: 15_000 }).catch(() => undefined);
-    if (webView === undefined) {
-      const others = playwright.webViews().map((view) => `${view.pkg() || 'an app'} (pid ${view.pid()})`);
-      throw new PreflightError(
-        `${appId} (pid ${pid}) opened no DevTools socket within 15 s` +
-          (others.length > 0 ? `; only other apps' web views have one: ${others.join(', ')}` : '') +
-          ': is it a debug build on a WebView of 113 or later?',
-      );
-    }
-    const page = await webView.page();
-    const back = () => shell('input keyevent 4');
-    /** The rows the site's verdicts gave, by where they are in the table and the run they judged. */
-    const judgedBySite = [];
-    for (const testCase of cases.filter((c) => only.length === 0 || only.includes(c.id))) {
-      const run = randomBytes(8).toString('hex');
-      const casePage = `${origin}/case/${testCase.id}?run=${run}`;
-      const tools = caseTools({
-        adb,
-        device,
-        appId,
-        caseId: testCase.id,
-        page,
-        reopen: () => openPage(page, casePage),
-        out,
-        themeBackgrounds,
-        screenshot: () => screenshot(testCase.id),
-      });
-      const judged = await caseRow({ testCase, tools, page, casePage, device, site, run, screenshot });
-      rows.push(judged.row);
-      if (judged.bySite) judgedBySite.push({ at: rows.length - 1, id: testCase.id, run });
-    }
-
-    const appFocused = async () =>
-      (await focusedWindow(await shell('dumpsys window')))?.startsWith(`${appId}/`) === true;
-    const checked = {
-      device,
-      shell,
-      page,
-      origin,
-      back,
-      homeRequests,
-      stillRunning,
-      appId,
-      activity,
-      appFocused,
-    };
-    for (const check of deviceChecks.filter((c) => only.length === 0 || only.includes(c.id))) {
-      rows.push(await guardedRow(check.id, check.doing, () => check.judge(checked)));
-    }
-    // Each of the site's verdicts read again at the end: one a late request changed fails its row.
-    for (const { at, id, run } of judgedBySite) {
-      const again = site.record.verdict(id, run);
-      if ((again.verdict ?? 'not judged') !== rows[at].verdict || again.reason !== rows[at].reason) {
-        rows[at] = row(id, again.verdict ?? 'not judged', again.reason);
-      }
-    }
-    return finish();
+    return finish(run, started);
   } finally {
-    logcat?.stop();
-    if (nightModeBefore !== undefined) {
-      // The shell answers a value it refuses with an error text, not a failure: read what it set.
-      const answer = await shell(`cmd uimode night ${nightModeBefore}`).catch(() => '');
-      if (!answer.includes(`Night mode: ${nightModeBefore}`)) {
-        log(
-          `the dark theme could not be set back to ${nightModeBefore}: set it in the device's display settings, or adb shell cmd uimode night ${nightModeBefore}`,
-        );
-      }
+    await session.close();
+  }
+}
+
+/** The crash watch's row, the app's own log lines kept, and what the run returns. */
+function finish({ rows, session, appId, out }, { figures, pids }) {
+  const { logcat } = session;
+  logcat.stop();
+  const crashes = crashLines(logcat.lines, { appId, pids: new Set(pids) });
+  rows.push(
+    crashes.length === 0
+      ? row(
+          'crash watch',
+          'pass',
+          `no fatal exception, native crash or app error from pid ${pids.join(', ')}`,
+        )
+      : row('crash watch', 'fail', `${crashes.length} line(s):\n${crashes.join('\n')}`),
+  );
+  writeFileSync(join(out, 'logcat.txt'), `${linesOf(logcat.lines, new Set(pids)).join('\n')}\n`);
+  return {
+    rows,
+    coldStart: {
+      starts: figures.length,
+      totalTime: spread(figures.map((f) => f.totalTime)),
+      waitTime: spread(figures.map((f) => f.waitTime)),
+      homeMs: spread(figures.map((f) => f.homeMs)),
+    },
+  };
+}
+
+/** A web view that cannot be attached to: what needs none is still run and judged. */
+async function rowsWithoutDevTools(run, firstFrame) {
+  const { rows, device, session, out, themeBackgrounds, wanted } = run;
+  const file = join(out, 'first-frame.png');
+  writeFileSync(file, firstFrame);
+  rows.push(firstFrameRow({ png: firstFrame, file, themeBackgrounds, nightMode: session.nightModeBefore }));
+  const checked = {
+    device,
+    shell: session.shell,
+    homeRequests: session.homeRequests,
+    stillRunning: run.stillRunning,
+  };
+  for (const testCase of wanted(cases)) {
+    rows.push(row(testCase.id, 'not judged', `needs the web view's DevTools: ${device.devTools}`));
+  }
+  for (const check of wanted(deviceChecks)) {
+    const without = check.withoutDevTools;
+    rows.push(
+      without === undefined
+        ? row(check.id, 'not judged', `needs the web view's DevTools: ${device.devTools}`)
+        : await guardedRow(check.id, without.doing, () => without.judge(checked)),
+    );
+  }
+}
+
+/** Every case and device check, acted on in the app's web view `page`, each row within `rowMs`. */
+async function attachedRows(run, page) {
+  const { rows, adb, device, appId, activity, session, out, themeBackgrounds, screenshot, wanted } = run;
+  const { shell, site, origin } = session;
+  const rowMs = run.rowMs ?? defaultRowMs;
+  // What the device checks are given; a check that opens the app again replaces its page.
+  const checked = {
+    device,
+    shell,
+    page,
+    origin,
+    back: () => shell('input keyevent 4'),
+    homeRequests: session.homeRequests,
+    stillRunning: run.stillRunning,
+    appId,
+    activity,
+    appFocused: async () =>
+      (await focusedWindow(await shell('dumpsys window')))?.startsWith(`${appId}/`) === true,
+  };
+  /**
+   * `work`'s `{ row, bySite }` for the row `id`, within `rowMs`. The row during which the page
+   * stopped answering, once it has: every later row is not run.
+   */
+  let stoppedAt;
+  const onTime = async (id, doing, work) => {
+    if (stoppedAt !== undefined) {
+      return { row: row(id, 'fail', `not run: the page stopped answering during ${stoppedAt}`) };
     }
-    await playwright?.close().catch(() => undefined);
-    for (const sitePort of reversed) {
-      await adb.removeReverse(serial, sitePort).catch(() => undefined);
+    try {
+      return await withDeadline(work(), rowMs, doing);
+    } catch (error) {
+      if (!(error instanceof Unanswered)) throw error;
+      const answers = await withDeadline(
+        checked.page.evaluate(() => true),
+        probeMs,
+        'asking the page',
+      ).then(
+        () => true,
+        () => false,
+      );
+      if (!answers) stoppedAt = id;
+      const why = answers ? 'the row took too long' : 'the page stopped answering';
+      return { row: row(id, 'fail', `${why} (${error.message})`) };
     }
-    await site.close();
+  };
+  /** The rows the site's verdicts gave, by where they are in the table and the run they judged. */
+  const judgedBySite = [];
+  for (const testCase of wanted(cases)) {
+    const caseRun = randomBytes(8).toString('hex');
+    const casePage = `${origin}/case/${testCase.id}?run=${caseRun}`;
+    const tools = caseTools({
+      adb,
+      device,
+      appId,
+      caseId: testCase.id,
+      page,
+      reopen: () => openPage(page, casePage),
+      out,
+      themeBackgrounds,
+      screenshot: () => screenshot(testCase.id),
+    });
+    const judged = await onTime(testCase.id, `acting on ${testCase.id}`, () =>
+      caseRow({ testCase, tools, page, casePage, device, site, run: caseRun, screenshot }),
+    );
+    rows.push(judged.row);
+    if (judged.bySite) judgedBySite.push({ at: rows.length - 1, id: testCase.id, run: caseRun });
+  }
+  for (const check of wanted(deviceChecks)) {
+    const checkedRow = await onTime(check.id, check.doing, async () => ({
+      row: await guardedRow(check.id, check.doing, () => check.judge(checked)),
+    }));
+    rows.push(checkedRow.row);
+  }
+  // Each of the site's verdicts read again at the end: one a late request changed fails its row.
+  for (const { at, id, run: caseRun } of judgedBySite) {
+    const again = site.record.verdict(id, caseRun);
+    if ((again.verdict ?? 'not judged') !== rows[at].verdict || again.reason !== rows[at].reason) {
+      rows[at] = row(id, again.verdict ?? 'not judged', again.reason);
+    }
   }
 }
 
@@ -326,10 +299,20 @@ async function caseRow({ testCase, tools, page, casePage, device, site, run, scr
   if (testCase.device?.act !== undefined && testCase.verdict !== undefined) {
     try {
       await testCase.device.act(tools);
+      // Until the site gives its verdict, or, once what the tap sent has gone quiet, says for a
+      // whole quiet period more that it has none: nothing more is coming to judge.
+      let undecidedSince;
       const judged =
         (await waitFor(() => {
           const judgement = site.record.verdict(testCase.id, run);
-          return judgement.verdict === undefined ? undefined : judgement;
+          if (judgement.verdict !== undefined) return judgement;
+          const arrived = site.record.forRun(testCase.id, run).some((request) => !isMeasuring(request));
+          if (!arrived || judgement.settling === true) {
+            undecidedSince = undefined;
+            return undefined;
+          }
+          undecidedSince ??= Date.now();
+          return Date.now() - undecidedSince >= quietMs ? judgement : undefined;
         }, verdictWaitMs)) ?? site.record.verdict(testCase.id, run);
       return { row: row(testCase.id, judged.verdict ?? 'not judged', judged.reason), bySite: true };
     } catch (error) {

@@ -5,3 +5,5 @@ export declare function waitFor<T>(
   ms: number,
   stepMs?: number,
 ): Promise<T | undefined>;
+export declare class Unanswered extends Error {}
+export declare function withDeadline<T>(work: Promise<T>, ms: number, doing: string): Promise<T>;

@@ -1,0 +1,2 @@
+// Types of quiet.mjs, for the tests.
+export declare const quietMs: number;
