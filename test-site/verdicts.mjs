@@ -31,41 +31,66 @@ const metadataOf = (version) =>
 
 /**
  * A navigation that the web engine itself sent, as a page load: not a download manager, not a
- * script. Before Chromium 80 no Sec-Fetch-Dest says it is a document.
+ * script. Before Chromium 80 no Sec-Fetch-Dest says it is a document: whether this engine sends
+ * one is what `sent` shows (`metadataSent`), or else its user agent's Chrome version.
  */
-export const isEngineNavigation = (request) =>
+export const isEngineNavigation = (request, sent = undefined) =>
   request.headers['sec-fetch-mode'] === 'navigate' &&
   (request.headers['sec-fetch-dest'] === 'document' ||
-    !metadataOf(chromeVersion(request)).includes('sec-fetch-dest'));
+    !(sent ?? metadataOf(chromeVersion(request))).includes('sec-fetch-dest'));
 
 /**
  * A page load the app started itself (`loadUrl`): Chromium marks a navigation that no page
  * initiated `Sec-Fetch-Site: none`, and one the engine carries from a tap `same-origin`.
  */
-export const isAppLoad = (request) =>
-  isEngineNavigation(request) && request.headers['sec-fetch-site'] === 'none';
+export const isAppLoad = (request, sent = undefined) =>
+  isEngineNavigation(request, sent) && request.headers['sec-fetch-site'] === 'none';
 
 /** The first tap whose first request the engine carried by itself, not the app's own load. */
-export const tapCarriedByEngine = (taps) => [...taps.values()].find(([first]) => !isAppLoad(first));
+export const tapCarriedByEngine = (taps, sent = undefined) =>
+  [...taps.values()].find(([first]) => !isAppLoad(first, sent));
+
+/**
+ * The fetch metadata the engine sent on the case page's own measuring frame (`measured`, the
+ * run's measuring requests: the engine's own navigation, whatever user agent the app sets), or
+ * undefined where the run has none to show it.
+ */
+export function metadataSent(measured) {
+  const [first] = measured;
+  if (first === undefined) return undefined;
+  return ['sec-fetch-site', 'sec-fetch-mode', 'sec-fetch-dest'].filter(
+    (header) => first.headers[header] !== undefined,
+  );
+}
 
 /**
  * What a run's taps (`tapsOf`) say before any count: not judged where the engine sends no fetch
  * metadata to tell the app's load from its own (Chromium before 76); a fail where it should send
  * some and a tap came without it, where a load or hop came other than as a GET (the app's
  * `loadUrl` only ever sends GET), or where the engine carried a tap itself. Undefined when none.
+ * What the engine sends is what `sent` shows (`metadataSent`, from the run's own measuring
+ * frame) where the case page measures; elsewhere the user agent's Chrome version tells it.
  */
-export function tapFault(taps) {
+export function tapFault(taps, sent) {
   for (const requests of taps.values()) {
     const [first] = requests;
     const version = chromeVersion(first);
-    if (version !== undefined && version < fetchMetadataFrom) {
-      return notYet(`not judged: this web view sends no fetch metadata (Chrome ${version})`);
+    const named = version === undefined ? '' : ` (its user agent names Chrome ${version})`;
+    if (sent === undefined ? version !== undefined && version < fetchMetadataFrom : sent.length === 0) {
+      return notYet(
+        sent === undefined
+          ? `not judged: this web view sends no fetch metadata (Chrome ${version})`
+          : `not judged: this web view sends no fetch metadata, as its own frame's requests show${named}`,
+      );
     }
-    const missing = metadataOf(version).filter((header) => first.headers[header] === undefined);
+    const expected = sent ?? metadataOf(version);
+    const missing = expected.filter((header) => first.headers[header] === undefined);
     if (missing.length > 0) {
       return verdict(
         'fail',
-        `a tap came without ${missing.join(', ')}, which ${version === undefined ? 'a web view sends' : `this web view (Chrome ${version}) sends`}`,
+        sent !== undefined
+          ? `a tap came without ${missing.join(', ')}, which this web view sends on its own frame's requests${named}`
+          : `a tap came without ${missing.join(', ')}, which ${version === undefined ? 'a web view sends' : `this web view (Chrome ${version}) sends`}`,
       );
     }
     const posted = requests.find((request) => request.method !== 'GET');
@@ -76,7 +101,7 @@ export function tapFault(taps) {
       );
     }
   }
-  const carried = tapCarriedByEngine(taps);
+  const carried = tapCarriedByEngine(taps, sent);
   return carried === undefined ? undefined : carriedByEngine(carried[0]);
 }
 

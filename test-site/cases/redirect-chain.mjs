@@ -13,6 +13,7 @@ import {
   carriedByEngineFail,
   engineRedirectRequests,
   limitNotMeasured,
+  metadataSent,
   notYet,
   passesOf,
   tapFault,
@@ -89,7 +90,8 @@ export default {
     if (taps.size === 0) {
       return notYet('the chain was not entered yet');
     }
-    const fault = tapFault(taps);
+    // What this engine sends, as the page's own measuring frame shows it.
+    const fault = tapFault(taps, metadataSent(requests.filter((r) => r.path.includes('/measure/'))));
     if (fault !== undefined) {
       return fault;
     }

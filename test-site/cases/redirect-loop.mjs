@@ -7,6 +7,7 @@ import {
   engineRedirectRequests,
   finalFail,
   limitNotMeasured,
+  metadataSent,
   notYet,
   passesOf,
   redirectHopsReissued,
@@ -64,7 +65,8 @@ export default {
         return finalFail(`${hops.length} hops: nothing ended the loop`);
       }
     }
-    const fault = tapFault(taps);
+    // What this engine sends, as the page's own measuring frame shows it.
+    const fault = tapFault(taps, metadataSent(requests.filter((r) => r.path.includes('/measure/'))));
     if (fault !== undefined) {
       return fault;
     }

@@ -387,6 +387,13 @@ describe('what a tap’s requests say of the engine that sent them', () => {
     ],
     [
       'download',
+      'a web view of 78 whose tap came without Sec-Fetch-Site, which it sends',
+      [tap('1', { ...ua(78), 'sec-fetch-mode': 'navigate' }), tap('1', { ...ua(78), ...noDest })],
+      'fail',
+      /^a tap came without sec-fetch-site, which this web view \(Chrome 78\) sends$/,
+    ],
+    [
+      'download',
       'a web view of 85 whose tap came without Sec-Fetch-Dest',
       [tap('1', { ...ua(85), ...noDest }), tap('1', { ...ua(85), ...noDest })],
       'fail',
@@ -394,10 +401,41 @@ describe('what a tap’s requests say of the engine that sent them', () => {
     ],
     [
       'redirect-loop',
-      'a loop of old web views’ hops',
-      [...measured('redirect-loop'), ...withEngine(loopTap([40]), () => ua(70))],
+      'a loop of old web views’ hops, the page’s own frame without fetch metadata too',
+      [...withEngine(measured('redirect-loop'), () => ua(70)), ...withEngine(loopTap([40]), () => ua(70))],
       undefined,
-      /no fetch metadata \(Chrome 70\)/,
+      /^not judged: this web view sends no fetch metadata, as its own frame's requests show \(its user agent names Chrome 70\)$/,
+    ],
+    [
+      'redirect-loop',
+      'a tap the engine carried, from an app whose user agent names Chrome 70 on an engine that sends fetch metadata',
+      [
+        ...measured('redirect-loop'),
+        ...withEngine(loopTap([40]), (given) => ({ ...given, ...ua(70), 'sec-fetch-site': 'same-origin' })),
+      ],
+      'fail',
+      /^a tap was carried by the engine itself \(sec-fetch-site: same-origin\)/,
+    ],
+    [
+      'redirect-loop',
+      'a right app on an engine of 78, which sends no Sec-Fetch-Dest, whose user agent names Chrome 85',
+      [
+        ...withEngine(measured('redirect-loop'), () => ({
+          ...ua(85),
+          'sec-fetch-mode': 'navigate',
+          'sec-fetch-site': 'same-origin',
+        })),
+        ...withEngine(loopTap([40]), () => ({ ...ua(85), ...noDest })),
+      ],
+      'pass',
+      /./,
+    ],
+    [
+      'redirect-loop',
+      'a tap without Sec-Fetch-Dest on an engine whose own frame sends it, whatever its user agent names',
+      [...measured('redirect-loop'), ...withEngine(loopTap([40]), () => ({ ...ua(78), ...noDest }))],
+      'fail',
+      /^a tap came without sec-fetch-dest, which this web view sends on its own frame's requests \(its user agent names Chrome 78\)$/,
     ],
     [
       'redirect-chain',
