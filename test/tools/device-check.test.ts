@@ -779,11 +779,23 @@ describe
       for (const reason of reasons) expect(run.output).toMatch(reason);
     });
 
+    // Runs in this process one at a time: they share playwright-core's own state, as two runs of
+    // the command never do. The tests themselves go on beside the runs in child processes.
+    let inProcess: Promise<unknown> = Promise.resolve();
+    const oneAtATime = <T>(work: () => Promise<T>): Promise<T> => {
+      const turn = inProcess.then(work);
+      inProcess = turn.catch(() => undefined);
+      return turn;
+    };
+
     // The same run in the test's own process, so that what the run's own code does is seen here.
-    async function runHere(
+    const runHere = (only: string[], standIn: StandIn, props: Record<string, string> = {}, rowMs?: number) =>
+      oneAtATime(() => runHereNow(only, standIn, props, rowMs));
+
+    async function runHereNow(
       only: string[],
       standIn: StandIn,
-      props: Record<string, string> = {},
+      props: Record<string, string>,
       rowMs?: number,
     ) {
       const { port, certs, webView, device } = await standInDevice(standIn, {
@@ -817,7 +829,7 @@ describe
 
     // Back leaves the page's script spinning for good: every wait and every row has a deadline, so
     // the run still ends, with every row, well inside the test's limit.
-    it.sequential('ends with a whole table when the page stops answering for good', async () => {
+    it('ends with a whole table when the page stops answering for good', async () => {
       const { rows } = await runHere(
         ['back', 'reopened-scheme', 'renderer-death'],
         { hangsAfterBack: true },
@@ -842,9 +854,7 @@ describe
       ]);
     });
 
-    // One at a time: runs in this process share playwright-core's own state, as two runs of the
-    // command never do.
-    it.sequential.each<[string, Record<string, string>, StandIn, Record<string, string>]>([
+    it.each<[string, Record<string, string>, StandIn, Record<string, string>]>([
       [
         'Android 14, served right',
         {},
