@@ -221,13 +221,12 @@ const fieldBox = (page, selector) =>
 
 /**
  * Before Android 11, whose dump names no keyboard source: a finger's tap on `field`; with the
- * keyboard up (`keyboardShown`), the web view and the field must end above the bottom of the app
- * window's visible part (its visible insets, which hold the keyboard's), in the display's natural
- * orientation as `wm size` gives it.
+ * keyboard up (`keyboardShown`), the web view and the field must end above the keyboard's own
+ * window (`keyboardWindow`), whatever the app's window was told of it: a window the keyboard does
+ * not adjust is laid out as if the keyboard were not there.
  */
 async function keepsClearOfKeyboardBefore11(tools, field) {
-  const { page, back, tap, sleep, screenshot, webViewBounds, appWindowInsets, keyboardShown, display } =
-    tools;
+  const { page, back, tap, sleep, screenshot, webViewBounds, keyboardWindow, keyboardShown } = tools;
   const view = await webViewBounds();
   if (view === undefined) {
     return { verdict: 'fail', reason: 'the app’s window shows no web view (dumpsys activity top)' };
@@ -243,28 +242,23 @@ async function keepsClearOfKeyboardBefore11(tools, field) {
         'the keyboard did not show for the field (mInputShown=false); before Android 11 only the keyboard is judged',
     };
   }
-  const insets = await appWindowInsets();
+  const keyboard = await keyboardWindow();
   const viewTyping = await webViewBounds();
   const fieldBottom = (await fieldBox(page, field)).bottom;
-  const { height } = await display();
   await screenshot();
   await back();
-  if (insets === undefined) {
-    return { verdict: 'fail', reason: 'dumpsys window windows lists no window of the app' };
-  }
-  const clearBottom = height - insets.visible.bottom;
-  if (viewTyping === undefined || viewTyping.bottom > clearBottom) {
+  if (viewTyping === undefined || viewTyping.bottom > keyboard.top) {
     return {
       verdict: 'fail',
-      reason: `with the keyboard up the web view (${viewTyping === undefined ? 'gone' : rectText(viewTyping)}) reaches under it (the window's visible part ends at ${clearBottom})`,
+      reason: `with the keyboard up the web view (${viewTyping === undefined ? 'gone' : rectText(viewTyping)}) reaches under it (the keyboard's window starts at ${keyboard.top})`,
     };
   }
-  if (viewTyping.top + fieldBottom > clearBottom) {
+  if (viewTyping.top + fieldBottom > keyboard.top) {
     return { verdict: 'fail', reason: 'the field is under the keyboard' };
   }
   return {
     verdict: 'pass',
-    reason: `with the keyboard up the web view (${rectText(viewTyping)}) and the field end above it (the window's visible part ends at ${clearBottom}); before Android 11 only the keyboard is judged`,
+    reason: `with the keyboard up the web view (${rectText(viewTyping)}) and the field end above it (the keyboard's window starts at ${keyboard.top}); before Android 11 only the keyboard is judged`,
   };
 }
 

@@ -48,6 +48,8 @@ export interface WindowState {
   keyboard: boolean;
   /** The app's web view: between the bars and above the keyboard, under the bars and cut-out, or under the keyboard. */
   webView: 'clear of the system' | 'under the cut-out' | 'under the keyboard';
+  /** Whether the keyboard changes how the app's window is laid out (false: adjustNothing). */
+  keyboardAdjustsWindow?: boolean;
   /** The window of another app that a link opened over the app's, if one did. */
   otherApp?: string;
 }
@@ -605,12 +607,25 @@ export function windowDump(
     ...(sdk >= 29 ? insets : []),
   ];
   // WindowState.dump of the app's window before Android 11: the insets its content and its visible
-  // part are laid out within (the status bar's above; the keyboard's below while it shows, else the
-  // navigation bar's), as Android 8 to 10 print them (Android 7 prints no surface= and outsets=).
-  const below = keyboard ? height - keyboardTop : navigationBar;
+  // part are laid out within (the status bar's above; below, the keyboard's while it shows, else
+  // the navigation bar's), as Android 8 to 10 print them (Android 7 prints no surface= and
+  // outsets=). A window the keyboard does not adjust (adjustNothing) is laid out as if it were not
+  // there: PhoneWindowManager.layoutWindowLw (7 to 9) and DisplayPolicy (10) set its visible frame
+  // to its content frame.
+  const adjusted = keyboard && state?.keyboardAdjustsWindow !== false;
+  const below = adjusted ? height - keyboardTop : navigationBar;
   const insetsLine =
     `    Cur insets: overscan=[0,0][0,0] content=[0,${statusBar}][0,${below}] visible=[0,${statusBar}][0,${below}] stable=[0,${statusBar}][0,${navigationBar}]` +
     (sdk >= 26 ? ' surface=[0,0][0,0] outsets=[0,0][0,0]' : '');
+  // The keyboard's own window: WindowState.dump's given insets and frame, Android 7 to 10 alike;
+  // off the display's bottom while it is hidden.
+  const keyboardWindowTop = keyboard ? keyboardTop : height;
+  const keyboardWindow = [
+    '  Window #4 Window{1a2b3c4 u0 InputMethod}:',
+    '    mGivenContentInsets=[0,0][0,0] mGivenVisibleInsets=[0,0][0,0]',
+    `    mFrame=[0,${keyboardWindowTop}][${width},${height}] last=[0,${keyboardWindowTop}][${width},${height}]`,
+    '    Cur insets: overscan=[0,0][0,0] content=[0,0][0,0] visible=[0,0][0,0] stable=[0,0][0,0]',
+  ];
   const appWindow =
     device.app !== undefined && pid !== undefined
       ? [
@@ -622,8 +637,7 @@ export function windowDump(
       : [];
   const windows = [
     'WINDOW MANAGER WINDOWS (dumpsys window windows)',
-    '  Window #4 Window{1a2b3c4 u0 InputMethod}:',
-    '    Cur insets: overscan=[0,0][0,0] content=[0,0][0,0] visible=[0,0][0,0] stable=[0,0][0,0]',
+    ...keyboardWindow,
     ...appWindow,
     `  Window #0 Window{6d1e2f3 u0 ${focus}}:`,
     ...(sdk < 29 ? [focusLine] : []),

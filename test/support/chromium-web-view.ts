@@ -39,10 +39,11 @@ export interface StandIn {
   /** The web view between the bars and above the keyboard (the app's), or under the cut-out. */
   webView?: WindowState['webView'];
   /**
-   * The keyboard: the web view made shorter for it (the app's), left under it, or its view made
-   * shorter while the page inside keeps its whole height, its bottom cut off behind the keyboard.
+   * The keyboard: the web view made shorter for it (the app's), left under it (the window panned,
+   * or not adjusted for it at all, so that its insets do not show it), or its view made shorter
+   * while the page inside keeps its whole height, its bottom cut off behind the keyboard.
    */
-  keyboard?: 'resizes' | 'covers' | 'clips';
+  keyboard?: 'resizes' | 'covers' | 'clips' | 'covers, window not adjusted';
   /**
    * mailto:, tel:, intent: and content: links: kept in the web view (the app's), given to another
    * app, or dropped without the engine's error page.
@@ -207,7 +208,10 @@ export class ChromiumWebView implements Engine {
       keyboard: this.#keyboard,
       webView:
         this.standIn.webView ??
-        (this.#keyboard && this.standIn.keyboard === 'covers' ? 'under the keyboard' : 'clear of the system'),
+        (this.#keyboard && this.standIn.keyboard?.startsWith('covers') === true
+          ? 'under the keyboard'
+          : 'clear of the system'),
+      keyboardAdjustsWindow: this.standIn.keyboard !== 'covers, window not adjusted',
       otherApp: this.#otherApp,
     };
   }

@@ -750,7 +750,17 @@ describe
         { keyboard: 'covers' },
         { 'full-screen': 'pass', 'color-scheme': 'not judged', 'safe-area': 'fail', 'crash watch': 'pass' },
         [
-          /safe-area +\| fail +\| with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(the window's visible part ends at 1400\)/,
+          /safe-area +\| fail +\| with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(the keyboard's window starts at 1400\)/,
+        ],
+      ],
+      [
+        '9',
+        '28',
+        // adjustNothing: the app's window is laid out as if there were no keyboard.
+        { keyboard: 'covers, window not adjusted' },
+        { 'full-screen': 'pass', 'color-scheme': 'not judged', 'safe-area': 'fail', 'crash watch': 'pass' },
+        [
+          /safe-area +\| fail +\| with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(the keyboard's window starts at 1400\)/,
         ],
       ],
 

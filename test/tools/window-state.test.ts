@@ -6,10 +6,10 @@ import {
   displaySize,
   focusedWindow,
   inputShown,
+  keyboardFrame,
   insetsState,
   NotPrinted,
   systemBarsShown,
-  windowInsets,
 } from '../../tools/device/window-state.mjs';
 import { standInDisplay, windowDump, type WindowState } from '../support/adb-server';
 
@@ -169,24 +169,41 @@ describe('what dumpsys window says of the system bars, the cut-out and the keybo
     }
   });
 
-  it.each(releases)('Android %s (API %i): the app window’s insets, before Android 11', (_, sdk) => {
-    const device = { app, props: { 'ro.build.version.sdk': String(sdk) } };
-    const windows = (keyboard: boolean) => windowDump(device, 4242, window(true, keyboard), 'windows');
-    if (sdk >= 30) {
-      // From Android 11 the insets state says it all, and the window's insets are not read.
-      expect(() => windowInsets(windows(true), 'app.quillnest/')).toThrow(NotPrinted);
-      return;
-    }
-    const { statusBar, navigationBar, height, keyboardTop } = standInDisplay;
-    expect(windowInsets(windows(true), 'app.quillnest/')?.visible).toEqual({
-      left: 0,
-      top: statusBar,
-      right: 0,
-      bottom: height - keyboardTop,
-    });
-    expect(windowInsets(windows(false), 'app.quillnest/')?.visible.bottom).toBe(navigationBar);
-    // The input method's own window, listed first, is not the app's.
-    expect(windowInsets(windows(true), 'com.android.chrome/')).toBeUndefined();
+  it.each(releases)(
+    'Android %s (API %i): where the keyboard’s own window is, before Android 11',
+    (_, sdk) => {
+      const device = { app, props: { 'ro.build.version.sdk': String(sdk) } };
+      const windows = (keyboard: boolean) => windowDump(device, 4242, window(true, keyboard), 'windows');
+      const { width, height, keyboardTop } = standInDisplay;
+      expect(keyboardFrame(windows(true))).toEqual({
+        left: 0,
+        top: keyboardTop,
+        right: width,
+        bottom: height,
+      });
+      expect(keyboardFrame(windows(false)).top).toBe(height);
+    },
+  );
+
+  it('reads the keyboard below the part it gives as see-through, and says when Android lists none of it', () => {
+    const dump = [
+      'WINDOW MANAGER WINDOWS (dumpsys window windows)',
+      '  Window #5 Window{9f8e7d6 u0 com.android.systemui.ImageWallpaper}:',
+      '    mGivenContentInsets=[0,0][0,0] mGivenVisibleInsets=[0,0][0,0]',
+      '    mFrame=[0,0][1080,2400] last=[0,0][1080,2400]',
+      '  Window #4 Window{1a2b3c4 u0 InputMethod}:',
+      '    mGivenContentInsets=[0,96][0,0] mGivenVisibleInsets=[0,96][0,0]',
+      '    mFrame=[0,1304][1080,2400] last=[0,1304][1080,2400]',
+      '  Window #3 Window{6d1e2f3 u0 app.quillnest/com.tns.NativeScriptActivity}:',
+      '    mFrame=[0,0][1080,2400] last=[0,0][1080,2400]',
+    ].join('\n');
+    expect(keyboardFrame(dump)).toEqual({ left: 0, top: 1400, right: 1080, bottom: 2400 });
+    expect(() => keyboardFrame(dump.replace('InputMethod', 'StatusBar'))).toThrow(
+      /listed no keyboard's window \(InputMethod\)/,
+    );
+    expect(() => keyboardFrame(dump.replace('    mFrame=[0,1304]', '    mShownFrame=[0,1304]'))).toThrow(
+      NotPrinted,
+    );
   });
 
   it('says whether the keyboard shows, and that it cannot tell without the line', () => {

@@ -48,11 +48,11 @@ export interface CaseTools {
   /** The focused window's title (`mCurrentFocus`), `<package>/<activity>` for an app's; undefined for none. */
   focusedWindow(): Promise<string | undefined>;
   /**
-   * Before Android 11: the app's window's insets on each edge (`Cur insets` in `dumpsys window
-   * windows`), its content's and its visible part's, the keyboard's among them while it shows;
-   * undefined when the app's window is not listed, NotPrinted when its insets are not.
+   * Before Android 11: where the keyboard shows, from its own window in `dumpsys window windows`
+   * (its frame below the part it gives as see-through). NotPrinted where Android lists none of it.
+   * Used by the safe area before Android 11.
    */
-  appWindowInsets(): Promise<{ content: Rect; visible: Rect } | undefined>;
+  keyboardWindow(): Promise<Rect>;
   /** Whether the keyboard shows (`mInputShown` in `dumpsys input_method`, on every version). */
   keyboardShown(): Promise<boolean>;
   /** The display's size in pixels as windows are laid out on it (`wm size`, an override when set). */

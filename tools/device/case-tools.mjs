@@ -13,8 +13,8 @@ import {
   focusedWindow,
   inputShown,
   insetsState,
+  keyboardFrame,
   systemBarsShown,
-  windowInsets,
 } from './window-state.mjs';
 import { sleep, waitFor } from './wait.mjs';
 
@@ -108,7 +108,7 @@ export function caseTools({ adb, device, appId, caseId, page, reopen, out, theme
       };
     },
     focusedWindow: async () => focusedWindow(await reported('dumpsys window')),
-    appWindowInsets: async () => windowInsets(await reported('dumpsys window windows'), `${appId}/`),
+    keyboardWindow: async () => keyboardFrame(await reported('dumpsys window windows')),
     keyboardShown: async () => inputShown(await reported('dumpsys input_method')),
     display: async () => displaySize(await reported('wm size')),
     webViewBounds: async () =>

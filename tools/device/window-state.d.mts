@@ -19,8 +19,5 @@ export declare function systemBarsShown(
 ): { statusBar: boolean; navigationBar: boolean };
 export declare function displaySize(wmSize: string): { width: number; height: number };
 export declare function coveredEdges(state: InsetsState): Rect;
-export declare function windowInsets(
-  dump: string,
-  titlePrefix: string,
-): { content: Rect; visible: Rect } | undefined;
+export declare function keyboardFrame(dump: string): Rect;
 export declare function inputShown(dump: string): boolean;

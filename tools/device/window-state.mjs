@@ -208,29 +208,39 @@ export function coveredEdges(state) {
 const windowTitle = (line) => /^\s*Window #\d+ Window\{[0-9a-f]+ u\d+ ([^\s}]+)/.exec(line)?.[1];
 
 /**
- * Before Android 11: the insets of the first window whose title starts with `titlePrefix` (an
- * app's `<package>/`), as its content and its visible part are laid out within the display, each
- * edge's in pixels. Undefined when no such window is listed; NotPrinted when its insets are not.
+ * Before Android 11: where the keyboard shows, from its own window (`InputMethod` in `dumpsys
+ * window windows`): its frame (`mFrame=`) below the part it gives as see-through
+ * (`mGivenVisibleInsets=`, the top of what the keyboard draws), in the display's pixels. WindowState
+ * .dump prints both for every window, Android 7 to 10 alike. NotPrinted when the window, or either
+ * line, is not listed.
  */
-export function windowInsets(dump, titlePrefix) {
+export function keyboardFrame(dump) {
   const lines = dump.split('\n');
-  const start = lines.findIndex((line) => windowTitle(line)?.startsWith(titlePrefix) === true);
-  if (start === -1) return undefined;
+  const start = lines.findIndex((line) => windowTitle(line) === 'InputMethod');
+  if (start === -1) {
+    throw new NotPrinted("listed no keyboard's window (InputMethod) in dumpsys window windows");
+  }
   const end = lines.findIndex((line, index) => index > start && windowTitle(line) !== undefined);
-  const insetsLine = lines
-    .slice(start, end === -1 ? undefined : end)
-    .find((line) => line.includes('Cur insets:'));
-  const edges = (name) =>
-    insetsLine === undefined
-      ? null
-      : new RegExp(` ${name}=\\[(-?\\d+),(-?\\d+)\\]\\[(-?\\d+),(-?\\d+)\\]`).exec(insetsLine);
-  const [content, visible] = [edges('content'), edges('visible')];
-  if (content === null || visible === null) {
+  const own = lines.slice(start, end === -1 ? undefined : end);
+  const frame = own
+    .map((line) => /^\s*mFrame=\[(-?\d+),(-?\d+)\]\[(-?\d+),(-?\d+)\]/.exec(line))
+    .find(Boolean);
+  const given = own
+    .map((line) => /\bmGivenVisibleInsets=\[(-?\d+),(-?\d+)\]\[(-?\d+),(-?\d+)\]/.exec(line))
+    .find(Boolean);
+  if (frame === undefined || given === undefined) {
     throw new NotPrinted(
-      `printed no insets (Cur insets) of ${titlePrefix}'s window in dumpsys window windows`,
+      "printed no frame (mFrame) or given insets (mGivenVisibleInsets) of the keyboard's window in dumpsys window windows",
     );
   }
-  return { content: rectOf(content), visible: rectOf(visible) };
+  const window = rectOf(frame);
+  const insets = rectOf(given);
+  return {
+    left: window.left + insets.left,
+    top: window.top + insets.top,
+    right: window.right - insets.right,
+    bottom: window.bottom - insets.bottom,
+  };
 }
 
 /** Whether the keyboard shows, as the input method service says it (`mInputShown`). */
