@@ -3,7 +3,18 @@
 // prepare` stages them, and each build type's manifest merged as the Android Gradle plugin merges
 // it, with every library manifest from the packages installed here.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
@@ -76,22 +87,60 @@ export function applicationId(projectDir = '.') {
   return id;
 }
 
+/**
+ * What the checks keep between runs, each under a key of everything it was made from: the
+ * merger's compiled driver and what Groovy made of an app.gradle. A JVM start takes seconds, and
+ * a check runs once for each fault its tests show.
+ */
+const cacheDir = 'node_modules/.cache/quillnest-build-checks';
+const keyOf = (...parts) => {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(part).update('\0');
+  return hash.digest('hex').slice(0, 24);
+};
+
+/**
+ * `make(dir)`'s output in `cacheDir/<name>-<key>`, made once: into a folder of its own, then
+ * renamed into place, so that checks running at once never read half of one.
+ */
+function cached(name, key, make) {
+  const done = join(cacheDir, `${name}-${key}`);
+  if (!existsSync(done)) {
+    mkdirSync(cacheDir, { recursive: true });
+    const making = mkdtempSync(join(cacheDir, `${name}-making-`));
+    try {
+      make(making);
+    } catch (error) {
+      rmSync(making, { recursive: true, force: true });
+      throw error;
+    }
+    try {
+      renameSync(making, done);
+    } catch (error) {
+      // Another check made it meanwhile: theirs is the same.
+      rmSync(making, { recursive: true, force: true });
+      if (!existsSync(done)) throw error;
+    }
+  }
+  return done;
+}
+
 /** What app.gradle sets, evaluated by Groovy as Gradle evaluates it (Debian's groovy package). */
 export function readAppGradle(appResources = 'App_Resources') {
-  const result = spawnSync(
-    'groovy',
-    ['tools/build/gradle/ReadAppGradle.groovy', join(appResources, 'Android', 'app.gradle')],
-    {
-      encoding: 'utf8',
-    },
-  );
-  if (result.error !== undefined) {
-    throw new Error(`groovy cannot be run (${result.error.message}): install Debian's groovy package`);
-  }
-  if (result.status !== 0) {
-    throw new Error(`app.gradle does not evaluate:\n${result.stderr.trim()}`);
-  }
-  return JSON.parse(result.stdout);
+  const appGradle = join(appResources, 'Android', 'app.gradle');
+  const script = 'tools/build/gradle/ReadAppGradle.groovy';
+  const key = keyOf(readFileSync(script), readFileSync(appGradle));
+  const dir = cached('app-gradle', key, (making) => {
+    const result = spawnSync('groovy', [script, appGradle], { encoding: 'utf8' });
+    if (result.error !== undefined) {
+      throw new Error(`groovy cannot be run (${result.error.message}): install Debian's groovy package`);
+    }
+    if (result.status !== 0) {
+      throw new Error(`app.gradle does not evaluate:\n${result.stderr.trim()}`);
+    }
+    writeFileSync(join(making, 'values.json'), result.stdout);
+  });
+  return JSON.parse(readFileSync(join(dir, 'values.json'), 'utf8'));
 }
 
 /** The values Gradle injects into the merge: the CLI's application id, app.gradle's SDK levels and versions. */
@@ -163,23 +212,20 @@ function run(command, args) {
   return result;
 }
 
-/** Compiles the merger's driver into `dir`; returns the class path to run it with. */
-export function buildMerger(dir) {
+/** Compiles the merger's driver, once for each version of it; returns the class path to run it with. */
+export function buildMerger() {
   const missing = mergerClassPath.filter((jar) => !existsSync(jar));
   if (missing.length > 0) {
     throw new Error(`${missing.join(', ')} missing: install Debian's libgradle-android-plugin-java package`);
   }
-  const classes = join(dir, 'merger-classes');
-  const compile = run('javac', [
-    '-d',
-    classes,
-    '-cp',
-    mergerClassPath.join(':'),
-    'tools/build/manifest-merger/MergeManifest.java',
-  ]);
-  if (compile.status !== 0) {
-    throw new Error(`the merger's driver does not compile:\n${compile.stderr}`);
-  }
+  const driver = 'tools/build/manifest-merger/MergeManifest.java';
+  const key = keyOf(readFileSync(driver), ...mergerClassPath.map((jar) => readFileSync(jar)));
+  const classes = cached('merger', key, (making) => {
+    const compile = run('javac', ['-d', making, '-cp', mergerClassPath.join(':'), driver]);
+    if (compile.status !== 0) {
+      throw new Error(`the merger's driver does not compile:\n${compile.stderr}`);
+    }
+  });
   return [classes, ...mergerClassPath].join(':');
 }
 

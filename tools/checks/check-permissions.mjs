@@ -30,7 +30,7 @@ const { values } = parseArgs({
 const faults = [];
 const work = mkdtempSync(join(tmpdir(), 'permissions-'));
 try {
-  const classPath = buildMerger(work);
+  const classPath = buildMerger();
   const gradle = gradleValues(values['app-resources']);
   const staged = stageSources(values['app-resources'], work, { compileSdk: gradle.compileSdk });
   for (const buildType of ['release', 'debug']) {

@@ -195,7 +195,7 @@ try {
   }
 
   const namedByStyleItems = takeOutNewerStyleItems(join(staged, 'main', 'res'));
-  const classPath = buildMerger(work);
+  const classPath = buildMerger();
   const debugOnly = debugOnlyClasses();
   const manifests = {};
   for (const buildType of ['release', 'debug']) {
