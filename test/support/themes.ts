@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
-// Themes as Android keeps them (frameworks/base, read at Android 10 to 16):
+// Themes as Android keeps them (AOSP frameworks/base):
 // - A theme holds the values of the styles applied to it, resolved under the configuration of that
 //   moment: Resources.Theme.applyStyle → ResourcesImpl.ThemeImpl.applyStyle → AssetManager2's
 //   Theme::ApplyStyle copies the style's entries, its parents picked by the configuration then
