@@ -90,9 +90,12 @@ export function applicationId(projectDir = '.') {
 /**
  * What the checks keep between runs, each under a key of everything it was made from: the
  * merger's compiled driver and what Groovy made of an app.gradle. A JVM start takes seconds, and
- * a check runs once for each fault its tests show.
+ * a check runs once for each fault its tests show. In the project's own ignored folder, not
+ * under node_modules, which `libraryManifests` walks while checks beside it make their entries,
+ * nor in a shared temporary folder, where another user could put classes in the merger's class
+ * path.
  */
-const cacheDir = 'node_modules/.cache/quillnest-build-checks';
+const cacheDir = '.cache/build-checks';
 const keyOf = (...parts) => {
   const hash = createHash('sha256');
   for (const part of parts) hash.update(part).update('\0');
