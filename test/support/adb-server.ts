@@ -298,21 +298,21 @@ export class FakeAdbServer {
       // As ActivityManagerShellCommand.runStartActivity prints it: TotalTime only when the launch
       // was reported, so not on a timeout. A process that lives on is started warm: a new screen
       // in it, the same pid.
-      if (running !== undefined && this.#finished.delete(device.serial)) {
-        const started = Date.now();
-        await device.engine?.reopen?.(app.home);
-        const took = Date.now() - started;
-        return `Starting: Intent { cmp=${app.id}/${app.activity} }\nStatus: ok\nLaunchState: WARM\nActivity: ${app.id}/${app.activity}\nTotalTime: ${took}\nWaitTime: ${took + 3}\nComplete\n`;
-      }
       const started = Date.now();
-      const start = this.#starts.get(device.serial) ?? 0;
-      this.#starts.set(device.serial, start + 1);
-      const status = device.startStatus?.[start] ?? 'ok';
-      this.#startProcess(device);
-      await device.engine?.open(app.home);
+      const warm = running !== undefined && this.#finished.delete(device.serial);
+      let status: 'ok' | 'timeout' = 'ok';
+      if (warm) {
+        await device.engine?.reopen?.(app.home);
+      } else {
+        const start = this.#starts.get(device.serial) ?? 0;
+        this.#starts.set(device.serial, start + 1);
+        status = device.startStatus?.[start] ?? 'ok';
+        this.#startProcess(device);
+        await device.engine?.open(app.home);
+      }
       const took = Date.now() - started;
       const total = status === 'ok' ? `TotalTime: ${took}\n` : '';
-      return `Starting: Intent { cmp=${app.id}/${app.activity} }\nStatus: ${status}\nLaunchState: COLD\nActivity: ${app.id}/${app.activity}\n${total}WaitTime: ${took + 3}\nComplete\n`;
+      return `Starting: Intent { cmp=${app.id}/${app.activity} }\nStatus: ${status}\nLaunchState: ${warm ? 'WARM' : 'COLD'}\nActivity: ${app.id}/${app.activity}\n${total}WaitTime: ${took + 3}\nComplete\n`;
     }
     if (app !== undefined && command === `pidof ${app.id}`)
       return running === undefined ? '' : `${running}\n`;

@@ -14,6 +14,7 @@ import { spkiHash } from '../../test-site/certificates.mjs';
 import { findChromium } from '../../test-site/chromium.mjs';
 import { windowBackgrounds } from '../../tools/build/window-backgrounds.mjs';
 import { decodePng, encodeRgbaPng } from '../../tools/icons/png.mjs';
+import { sleep } from '../../tools/device/wait.mjs';
 import { devToolsActivePort, solidScreen, standInDisplay, type Engine, type WindowState } from './adb-server';
 
 export interface StandIn {
@@ -80,7 +81,6 @@ export interface StandIn {
 const themeBackgrounds = windowBackgrounds('App_Resources');
 /** How long the stand-in's system waits on the page before it answers anyway. */
 const answerMs = 2_000;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** An address the stand-in fails to load, for the engine's error page. */
 const failingAddress = 'https://error-page.stand-in.invalid/';
 
@@ -98,13 +98,16 @@ export class ChromiumWebView implements Engine {
   /** Set while the stand-in makes a page: the page event it raises is not a new window. */
   #making = false;
 
-  async #ownPage(): Promise<Page> {
+  /** A new web view for the app, watched as its page: after a renderer death, a new screen. */
+  async #newWebView(): Promise<Page> {
     this.#making = true;
     const creating = this.#context!.waitForEvent('page');
     const made = this.#context!.newPage();
     this.#own.add(await creating);
     this.#making = false;
-    return made;
+    this.#page = await made;
+    this.#watch(this.#page);
+    return this.#page;
   }
   #everLoaded = false;
   /** The system's dark theme now, when the app's process started, and when its screen was made. */
@@ -275,8 +278,7 @@ export class ChromiumWebView implements Engine {
   /** The app opened again in its live process: a new screen and web view, on the home page alone. */
   async reopen(home: string): Promise<void> {
     this.#darkAtScreenStart = this.#dark;
-    this.#page = await this.#ownPage();
-    this.#watch(this.#page);
+    await this.#newWebView();
     await this.#openHome(home);
     // Once the home page is open: a DevTools client that attached to the new page meanwhile has
     // set the page's emulated media to its own defaults as it did.
@@ -309,9 +311,8 @@ export class ChromiumWebView implements Engine {
     const next = this.standIn.afterCrash ?? 'nothing';
     if (next === 'nothing' || !this.#running) return;
     if (next === 'restart') this.#app!.restart();
-    this.#page = await this.#ownPage();
-    this.#watch(this.#page);
-    await this.#page.goto(this.#home).catch(() => undefined);
+    const page = await this.#newWebView();
+    await page.goto(this.#home).catch(() => undefined);
   }
 
   async open(home: string): Promise<void> {
@@ -381,8 +382,7 @@ export class ChromiumWebView implements Engine {
       }
     }
     if (this.#page === undefined) {
-      this.#page = await this.#ownPage();
-      this.#watch(this.#page);
+      await this.#newWebView();
     }
     this.#home = home;
     this.#running = true;

@@ -9,7 +9,7 @@ const servers: Array<ReturnType<typeof createServer>> = [];
 afterEach(() => servers.splice(0).forEach((server) => server.close()));
 
 /** An adb server that takes the transport, then answers the device's service with `answer`. */
-async function serverAnswering(answer: (socket: Socket) => void): Promise<Adb> {
+async function serverAnswering(answer: (socket: Socket) => void, commandMs?: number): Promise<Adb> {
   const server = createServer((socket) => {
     let requests = 0;
     socket.on('data', () => {
@@ -21,7 +21,7 @@ async function serverAnswering(answer: (socket: Socket) => void): Promise<Adb> {
   });
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return new Adb({ port: (server.address() as AddressInfo).port });
+  return new Adb({ port: (server.address() as AddressInfo).port, commandMs });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -35,6 +35,15 @@ describe('the adb client', () => {
     await expect(adb.shell('emulator-5554', 'dumpsys package app.quillnest')).rejects.toThrow(
       new AdbError(
         'the connection to the adb server broke (ECONNRESET): is the device still attached? Run the command again',
+      ),
+    );
+  });
+
+  it('gives up on a command the device never finishes answering, saying what to do', async () => {
+    const adb = await serverAnswering((socket) => socket.write('OKAYthe first lines of a dump'), 300);
+    await expect(adb.shell('emulator-5554', 'dumpsys window windows')).rejects.toThrow(
+      new AdbError(
+        'adb shell dumpsys window windows gave no answer within 0.3 s: is the device still responsive? See adb devices, and run the command again',
       ),
     );
   });

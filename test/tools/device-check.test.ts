@@ -837,6 +837,19 @@ describe
       }
     }
 
+    it('fails a row that outlasts its time while the page still answers, and goes on', async () => {
+      // The font scale shows 3 s late: longer than this run gives a row.
+      const { rows } = await runHere(['text-size'], { fontScale: 'followed late' }, {}, 2_000);
+      expect(rows, JSON.stringify(rows, null, 1)).toEqual([
+        {
+          id: 'text-size',
+          verdict: 'fail',
+          reason: 'the row took too long (no answer within 2 s while acting on text-size)',
+        },
+        expect.objectContaining({ id: 'crash watch', verdict: 'pass' }),
+      ]);
+    });
+
     // Back leaves the page's script spinning for good: every wait and every row has a deadline, so
     // the run still ends, with every row, well inside the test's limit.
     it('ends with a whole table when the page stops answering for good', async () => {

@@ -2,7 +2,8 @@
 export declare class AdbError extends Error {}
 
 export declare class Adb {
-  constructor(server?: { host?: string; port?: number });
+  /** `commandMs`: how long one command may take (60 s unless given). */
+  constructor(server?: { host?: string; port?: number; commandMs?: number });
   readonly server: { host: string; port: number };
   shell(serial: string, command: string): Promise<string>;
   stream(serial: string, command: string): Promise<NodeJS.ReadableStream & { destroy(): void }>;

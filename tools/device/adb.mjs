@@ -3,6 +3,7 @@
 // server answers OKAY, or FAIL and a message. Host services answer with a length-prefixed reply,
 // `shell:` streams the command's output until the device closes it.
 import { connect } from 'node:net';
+import { Unanswered, withDeadline } from './wait.mjs';
 
 export class AdbError extends Error {}
 
@@ -126,8 +127,11 @@ export const commandMs = 60_000;
 
 /** The adb server at `host`:`port`, and a device on it by serial. */
 export class Adb {
-  constructor({ host = '127.0.0.1', port = 5037 } = {}) {
+  #commandMs;
+
+  constructor({ host = '127.0.0.1', port = 5037, commandMs: limit = commandMs } = {}) {
     this.server = { host, port };
+    this.#commandMs = limit;
   }
 
   async #host(service) {
@@ -174,25 +178,17 @@ export class Adb {
     return this.#whole(serial, `exec:${command}`, `adb exec-out ${command}`);
   }
 
-  /** Everything `service` prints, within `commandMs`; after that the connection is dropped. */
+  /** Everything `service` prints, within the command's time; after that the connection is dropped. */
   async #whole(serial, service, what) {
     const connection = await this.#onDevice(serial, service);
-    let timer;
-    const late = new Promise((_, reject) => {
-      timer = setTimeout(
-        () =>
-          reject(
-            new AdbError(
-              `${what} gave no answer within ${commandMs / 1000} s: is the device still responsive? See adb devices, and run the command again`,
-            ),
-          ),
-        commandMs,
-      );
-    });
     try {
-      return await Promise.race([connection.readAll(), late]);
+      return await withDeadline(connection.readAll(), this.#commandMs, what);
+    } catch (error) {
+      if (!(error instanceof Unanswered)) throw error;
+      throw new AdbError(
+        `${what} gave no answer within ${this.#commandMs / 1000} s: is the device still responsive? See adb devices, and run the command again`,
+      );
     } finally {
-      clearTimeout(timer);
       connection.close();
     }
   }
