@@ -6,9 +6,10 @@
 // that asserts nothing, or a verdict step that does not see both sides, fails. It serves the site
 // on loopback ports of its own, stops by itself and is bounded in time.
 //
-//   node test-site/check-in-chromium.mjs [--break CASE]... [--screenshots DIR]
+//   node test-site/check-in-chromium.mjs [--case CASE]... [--break CASE]... [--screenshots DIR]
 //
-// --break serves CASE wrong, to show that the check notices; --screenshots writes the index and
+// --case runs only CASE's steps (`phone` for the pages' layout); --break serves CASE wrong, to
+// show that the check notices; --screenshots writes the index and
 // every case page at phone size, light and dark, to DIR. Each case says in its own module
 // (test-site/cases/) how it is shown both ways; this file holds what they share.
 /* global document, window, getComputedStyle, matchMedia -- the functions given to page.evaluate run in the page */
@@ -29,10 +30,20 @@ import { redirectHopsReissued } from './verdicts.mjs';
 
 const { values } = parseArgs({
   options: {
+    case: { type: 'string', multiple: true, default: [] },
     break: { type: 'string', multiple: true, default: [] },
     screenshots: { type: 'string' },
   },
 });
+
+const known = [...cases.map((c) => c.id), 'phone'];
+const unknown = values.case.filter((id) => !known.includes(id));
+if (unknown.length > 0) {
+  console.error(`no such case: ${unknown.join(', ')}; the cases are ${known.join(', ')}`);
+  process.exit(2);
+}
+/** Whether the steps of `caseId` run: all, unless --case names some. */
+const chosen = (caseId) => values.case.length === 0 || values.case.includes(caseId);
 
 const overallLimitMs = 300_000;
 // Served wrong, a step fails by waiting for what never comes: sooner, then.
@@ -174,14 +185,18 @@ function fetchFromSite(path, { method = 'GET', headers = {}, body, port = site.p
 /**
  * Follows redirects from `path` as the app does, each hop a fresh load of its own, for at most
  * `limit` loads. Returns the hops loaded and where the last one sends the browser next. A wrong
- * app that `leavesTapToEngine` lets the engine carry the tap itself, and re-issues only the hops.
+ * app that `leavesTapToEngine` lets the engine carry the tap itself, and re-issues only the hops;
+ * an app that sets its own `userAgent` sends it with each.
  */
-async function followAsTheApp(path, limit, { leavesTapToEngine = false } = {}) {
+async function followAsTheApp(path, limit, { leavesTapToEngine = false, userAgent } = {}) {
   const hops = [];
   let next = path;
   while (next !== undefined && hops.length < limit) {
     hops.push(next);
-    const headers = leavesTapToEngine && hops.length === 1 ? asEngineTap : asFreshLoad;
+    const headers = {
+      ...(leavesTapToEngine && hops.length === 1 ? asEngineTap : asFreshLoad),
+      ...(userAgent === undefined ? {} : { 'user-agent': userAgent }),
+    };
     next = (await fetchFromSite(next, { headers })).location;
   }
   return { hops, next };
@@ -192,11 +207,11 @@ async function followAsTheApp(path, limit, { leavesTapToEngine = false } = {}) {
  * the engine's own navigation of the rest, here Chromium's, in `inPage` (the case page's own, as
  * the app's one web view is) or in a page of its own.
  */
-async function tapAsTheApp(context, path, { leavesTapToEngine = false, inPage } = {}) {
+async function tapAsTheApp(context, path, { leavesTapToEngine = false, inPage, userAgent } = {}) {
   // Made first so that Chromium's hops follow the app's without a pause: Chromium's error page may
   // navigate it again.
   const page = inPage ?? (await context.newPage());
-  const { next } = await followAsTheApp(path, redirectHopsReissued, { leavesTapToEngine });
+  const { next } = await followAsTheApp(path, redirectHopsReissued, { leavesTapToEngine, userAgent });
   await page.goto(`${origin}${next}`).catch(() => undefined);
 }
 
@@ -263,78 +278,82 @@ const tools = {
   stepLimitMs,
 };
 
-for (const { id, check } of cases.filter((testCase) => testCase.check !== undefined)) {
+for (const { id, check } of cases.filter((testCase) => testCase.check !== undefined && chosen(testCase.id))) {
   await step(id, check.claim, check.run, { bothVerdicts: check.bothVerdicts });
 }
 
 // Real use, side by side: each takes a phone's pace, half a minute or so.
 await Promise.all(
-  [...phoneSpeedChecks, refreshingEverySecond].map(({ caseId, claim, run }) => step(caseId, claim, run)),
+  [...phoneSpeedChecks, refreshingEverySecond]
+    .filter(({ caseId }) => chosen(caseId))
+    .map(({ caseId, claim, run }) => step(caseId, claim, run)),
 );
 
-await step(
-  'phone',
-  'every page fits 360 and 412 px without sideways scrolling, with 48 px tap targets and readable text',
-  async ({ expect }) => {
-    const paths = ['/', ...cases.map((c) => `/case/${c.id}`)];
-    for (const colorScheme of ['light', 'dark']) {
-      for (const width of [360, 412]) {
-        const context = await browser.newContext({ viewport: { width, height: 800 }, colorScheme });
-        const page = await context.newPage();
-        for (const path of paths) {
-          await page.goto(`${origin}${path}`);
-          const faults = await page.evaluate(() => {
-            const found = [];
-            if (document.documentElement.scrollWidth > window.innerWidth) {
-              found.push(`scrolls sideways (${document.documentElement.scrollWidth} px)`);
-            }
-            for (const target of document.querySelectorAll('a, button')) {
-              const box = target.getBoundingClientRect();
-              if (box.width > 0 && (box.height < 48 || box.width < 48)) {
-                found.push(
-                  `tap target "${target.textContent.trim().slice(0, 30)}" is ${Math.round(box.width)}x${Math.round(box.height)}`,
-                );
+if (chosen('phone')) {
+  await step(
+    'phone',
+    'every page fits 360 and 412 px without sideways scrolling, with 48 px tap targets and readable text',
+    async ({ expect }) => {
+      const paths = ['/', ...cases.map((c) => `/case/${c.id}`)];
+      for (const colorScheme of ['light', 'dark']) {
+        for (const width of [360, 412]) {
+          const context = await browser.newContext({ viewport: { width, height: 800 }, colorScheme });
+          const page = await context.newPage();
+          for (const path of paths) {
+            await page.goto(`${origin}${path}`);
+            const faults = await page.evaluate(() => {
+              const found = [];
+              if (document.documentElement.scrollWidth > window.innerWidth) {
+                found.push(`scrolls sideways (${document.documentElement.scrollWidth} px)`);
               }
-            }
-            const luminance = (colour) => {
-              const [r, g, b] = colour
-                .match(/[\d.]+/g)
-                .slice(0, 3)
-                .map((v) => {
-                  const c = Number(v) / 255;
-                  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-                });
-              return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-            };
-            const page = getComputedStyle(document.body).backgroundColor;
-            const background = /rgba\(0, 0, 0, 0\)/.test(page)
-              ? getComputedStyle(document.documentElement).backgroundColor
-              : page;
-            const canvas = /rgba\(0, 0, 0, 0\)/.test(background)
-              ? matchMedia('(prefers-color-scheme: dark)').matches
-                ? 'rgb(18, 18, 18)'
-                : 'rgb(255, 255, 255)'
-              : background;
-            for (const element of document.querySelectorAll('p, li, span, output, h1, h2')) {
-              const [light, dark] = [luminance(getComputedStyle(element).color), luminance(canvas)].sort(
-                (a, b) => b - a,
-              );
-              const ratio = (light + 0.05) / (dark + 0.05);
-              if (element.textContent.trim() !== '' && ratio < 4.5) {
-                found.push(
-                  `text "${element.textContent.trim().slice(0, 30)}" has contrast ${ratio.toFixed(2)}`,
-                );
+              for (const target of document.querySelectorAll('a, button')) {
+                const box = target.getBoundingClientRect();
+                if (box.width > 0 && (box.height < 48 || box.width < 48)) {
+                  found.push(
+                    `tap target "${target.textContent.trim().slice(0, 30)}" is ${Math.round(box.width)}x${Math.round(box.height)}`,
+                  );
+                }
               }
-            }
-            return found;
-          });
-          expect(faults.length === 0, `${path} at ${width} px, ${colorScheme}: ${faults.join('; ')}`);
+              const luminance = (colour) => {
+                const [r, g, b] = colour
+                  .match(/[\d.]+/g)
+                  .slice(0, 3)
+                  .map((v) => {
+                    const c = Number(v) / 255;
+                    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+                  });
+                return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+              };
+              const page = getComputedStyle(document.body).backgroundColor;
+              const background = /rgba\(0, 0, 0, 0\)/.test(page)
+                ? getComputedStyle(document.documentElement).backgroundColor
+                : page;
+              const canvas = /rgba\(0, 0, 0, 0\)/.test(background)
+                ? matchMedia('(prefers-color-scheme: dark)').matches
+                  ? 'rgb(18, 18, 18)'
+                  : 'rgb(255, 255, 255)'
+                : background;
+              for (const element of document.querySelectorAll('p, li, span, output, h1, h2')) {
+                const [light, dark] = [luminance(getComputedStyle(element).color), luminance(canvas)].sort(
+                  (a, b) => b - a,
+                );
+                const ratio = (light + 0.05) / (dark + 0.05);
+                if (element.textContent.trim() !== '' && ratio < 4.5) {
+                  found.push(
+                    `text "${element.textContent.trim().slice(0, 30)}" has contrast ${ratio.toFixed(2)}`,
+                  );
+                }
+              }
+              return found;
+            });
+            expect(faults.length === 0, `${path} at ${width} px, ${colorScheme}: ${faults.join('; ')}`);
+          }
+          await context.close();
         }
-        await context.close();
       }
-    }
-  },
-);
+    },
+  );
+}
 
 if (values.screenshots !== undefined) {
   mkdirSync(values.screenshots, { recursive: true });
@@ -387,4 +406,4 @@ if (failed.length > 0) {
   process.exit(1);
 }
 console.log(`all ${results.length} checks passed in Chromium`);
-console.log(coverage());
+if (values.case.length === 0) console.log(coverage());

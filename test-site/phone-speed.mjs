@@ -7,6 +7,8 @@ import { redirectHopsReissued } from './verdicts.mjs';
 
 /** A phone on a slow network: each request waits this long for its answer (Network domain). */
 export const phoneLatencyMs = 300;
+/** And on a network slower still, where a redirect's hops come a second apart. */
+export const slowNetworkLatencyMs = 1_000;
 /** And a phone's processor, this many times slower than this machine's (Emulation domain). */
 export const phoneCpuSlowdown = 4;
 
@@ -16,14 +18,14 @@ export const phoneCpuSlowdown = 4;
  * protocol's `Page.navigate` is: `sec-fetch-site: none`); a redirect's hop is loaded afresh too, up
  * to the app's count of hops, after which the engine follows the rest; a download offered is
  * loaded once more, and the offer that load brings is dropped; a page that starts ends both.
- * Returns `load(url)`, the app's own load, and `stop()`.
+ * Each request waits `latencyMs` for its answer. Returns `load(url)`, the app's own load, and `stop()`.
  */
-export async function playTheAppAtPhoneSpeed(page) {
+export async function playTheAppAtPhoneSpeed(page, { latencyMs = phoneLatencyMs } = {}) {
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
   await session.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: phoneLatencyMs,
+    latency: latencyMs,
     downloadThroughput: -1,
     uploadThroughput: -1,
   });

@@ -2,10 +2,15 @@
 // played at a phone's speed, whose slowest gaps the site's waiting times must leave room for, and a
 // tester who refreshes a case page every second.
 import { caseById } from './cases/index.mjs';
-import { phoneCpuSlowdown, phoneLatencyMs, playTheAppAtPhoneSpeed } from './phone-speed.mjs';
+import {
+  phoneCpuSlowdown,
+  phoneLatencyMs,
+  playTheAppAtPhoneSpeed,
+  slowNetworkLatencyMs,
+} from './phone-speed.mjs';
 import { quietMs } from './quiet.mjs';
 import { isMeasuring, requestsPerRun } from './record.mjs';
-import { passGapMs, tapsOf } from './verdicts.mjs';
+import { passGapOf, passGapPerMeasuredHop, tapsOf } from './verdicts.mjs';
 
 /** How many times its slowest gap at a phone's speed each waiting time must be, at least. */
 const margin = 2;
@@ -43,59 +48,70 @@ const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 /**
  * A right app played at a phone's speed on `caseId`'s page, tapping `link`, whose requests for
- * `taps` make up a tap: judged pass, with the quiet period at least `margin` times the slowest gap
- * after which its run could have been judged, and, where `hopsInPasses`, the gap that splits a
- * tap's hops into passes at least `margin` times the slowest gap between its hops.
+ * `taps` make up a tap, each request waiting `latencyMs` for its answer: judged pass; at a phone's
+ * own pace (`phoneLatencyMs`, what the quiet period is sized for) with the quiet period at least
+ * `margin` times the slowest gap after which its run could have been judged; and, where
+ * `hopsInPasses`, with the gap that splits a tap's hops into passes, which each run takes from its
+ * own measurement, at least `margin` times the slowest gap between its hops.
  */
-const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false }) => ({
+const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = phoneLatencyMs }) => ({
   caseId,
   claim:
-    `a right app played by Chromium at a phone's speed (${phoneLatencyMs} ms a request, ${phoneCpuSlowdown}× slower) ` +
-    `passes, with the quiet period at least ${margin}× its slowest gap after a verdict` +
+    `a right app played by Chromium at a phone's speed (${latencyMs} ms a request, ${phoneCpuSlowdown}× slower) passes` +
+    (latencyMs === phoneLatencyMs
+      ? `, with the quiet period at least ${margin}× its slowest gap after a verdict`
+      : '') +
     (hopsInPasses ? `, and a pass's gap ${margin}× its slowest between hops` : ''),
   run: async ({ page, site, origin, expect, judged, sleep, newRun, quietWaitMs }) => {
     const run = newRun();
-    const app = await playTheAppAtPhoneSpeed(page);
+    const app = await playTheAppAtPhoneSpeed(page, { latencyMs });
     const requests = () => site.record.forRun(caseId, run);
     // Opened as the app opens a page, at the phone's speed, and tapped once the page has settled
     // (the redirect cases' page has measured the engine's limit), as the device run taps it.
     await app.load(`${origin}/case/${caseId}?run=${run}`);
     await page.waitForSelector(link);
+    // Bounded by the requests a measurement and a tap make (the loop's: 20 and 20 more, then
+    // Chromium's own limit of 20), each a round trip.
     const measures = requests().some((r) => r.path.includes('/measure/'));
-    for (let waited = 0; measures && waited < 20_000; waited += 200) {
+    for (let waited = 0; measures && waited < 40 * latencyMs; waited += 200) {
       if (requests().some((r) => r.path.endsWith('/measured'))) break;
       await sleep(200);
     }
     await page.click(link, { noWaitAfter: true });
-    // The app's requests and the engine's own come until the tap has ended.
+    // The app's requests and the engine's own come until the tap has ended: nothing for two round trips.
+    const stillMs = 2 * latencyMs + 1_000;
     let seen = -1;
-    for (let waited = 0; waited < 40_000 && requests().length !== seen; waited += 1_000) {
+    for (let waited = 0; waited < 80 * latencyMs && requests().length !== seen; waited += stillMs) {
       seen = requests().length;
-      await sleep(1_000);
+      await sleep(stillMs);
     }
     await app.stop();
     await sleep(quietWaitMs);
     await judged('pass', run, 'a right app at a phone’s speed');
     const gap = slowestJudgeableGap(caseById(caseId).verdict, requests());
     expect(gap > 0, 'no request came after the run could be judged: nothing measured the quiet period');
-    expect(
-      quietMs >= margin * gap,
-      `a request came ${seconds(gap)} after the run could be judged, more than 1/${margin} of the ` +
-        `${seconds(quietMs)} quiet period: raise quietMs in test-site/quiet.mjs to at least ${seconds(margin * gap)}`,
-    );
-    const hopGap = slowestTapGap(requests(), taps);
-    if (hopsInPasses) {
+    if (latencyMs === phoneLatencyMs) {
       expect(
-        passGapMs >= margin * hopGap,
-        `a tap's hops came up to ${seconds(hopGap)} apart, more than 1/${margin} of the ${seconds(passGapMs)} that ` +
-          `splits them into passes: raise passGapMs in test-site/verdicts.mjs to at least ${seconds(margin * hopGap)}`,
+        quietMs >= margin * gap,
+        `a request came ${seconds(gap)} after the run could be judged, more than 1/${margin} of the ` +
+          `${seconds(quietMs)} quiet period: raise quietMs in test-site/quiet.mjs to at least ${seconds(margin * gap)}`,
       );
     }
-    return `slowest gap after a verdict ${seconds(gap)}, within a tap ${seconds(hopGap)}`;
+    const hopGap = slowestTapGap(requests(), taps);
+    if (hopsInPasses) {
+      const passGap = passGapOf(requests());
+      expect(
+        passGap >= margin * hopGap,
+        `a tap's hops came up to ${seconds(hopGap)} apart, more than 1/${margin} of the ${seconds(passGap)} that ` +
+          `splits them into passes in this run: raise passGapMs (its least) or passGapPerMeasuredHop ` +
+          `(${passGapPerMeasuredHop}× the slowest measuring hop) in test-site/verdicts.mjs`,
+      );
+    }
+    return `slowest gap after a verdict ${seconds(gap)}, within a tap ${seconds(hopGap)}${hopsInPasses ? `, pass gap ${seconds(passGapOf(requests()))}` : ''}`;
   },
 });
 
-/** The cases a right app taps at a phone's speed, played side by side. */
+/** The cases a right app taps at a phone's speed, and on a slower network still, played side by side. */
 export const phoneSpeedChecks = [
   atPhoneSpeed({ caseId: 'download', link: '#download', taps: /^\/download\/report\.pdf$/ }),
   atPhoneSpeed({ caseId: 'redirect-chain', link: '#start', taps: /^\/redirect\/chain\/\d+$/ }),
@@ -104,6 +120,19 @@ export const phoneSpeedChecks = [
     link: '#start',
     taps: /^\/redirect\/loop\/[ab]$/,
     hopsInPasses: true,
+  }),
+  atPhoneSpeed({
+    caseId: 'redirect-chain',
+    link: '#start',
+    taps: /^\/redirect\/chain\/\d+$/,
+    latencyMs: slowNetworkLatencyMs,
+  }),
+  atPhoneSpeed({
+    caseId: 'redirect-loop',
+    link: '#start',
+    taps: /^\/redirect\/loop\/[ab]$/,
+    hopsInPasses: true,
+    latencyMs: slowNetworkLatencyMs,
   }),
 ];
 

@@ -7,7 +7,7 @@
 // still come could be overturned by the next one (credentials sent after the challenge).
 import { caseById } from './cases/index.mjs';
 import { quietMs } from './quiet.mjs';
-import { notYet, verdict as verdictOf } from './verdicts.mjs';
+import { finalFail, notYet } from './verdicts.mjs';
 
 /** The most requests one run keeps: a run that sends more is cut, and no longer judged. */
 export const requestsPerRun = 400;
@@ -112,10 +112,11 @@ export class Record {
     return requests.length > 0 && this.#now() - requests.at(-1).time >= quietMs;
   }
 
-  /** The first verdict given on each run, which a later request cannot quietly change. */
+  /** The verdict given on each run, kept until a later request changes what the whole run says. */
   #given = new Map();
 
   #remember(key, given) {
+    this.#given.delete(key);
     this.#given.set(key, given);
     if (this.#given.size > droppedRunsRemembered) {
       const [oldest] = this.#given.keys();
@@ -125,23 +126,34 @@ export class Record {
 
   /**
    * The server's verdict on one run: pass, fail, or undefined while there is nothing to judge yet;
-   * `settling` while the run's requests are still coming, when nothing it says is final. Once given,
-   * a verdict stays: a request of the run that comes after it turns it into a fail that says so.
+   * `settling` while the run's requests are still coming, when nothing it says is final. A request
+   * that comes after a verdict has the whole run judged again once it is quiet: a tester's second
+   * tap that is right keeps the verdict; one that changes it turns it into a fail that says so,
+   * for good.
    */
   verdict(caseId, run) {
     const key = runKey(caseId, run);
     const given = this.#given.get(key);
-    if (given !== undefined) {
-      const late = this.forRun(caseId, run).find((r) => !isMeasuring(r) && r.time > given.at);
-      if (late === undefined || given.judged.final === true) return given.judged;
-      return verdictOf(
-        'fail',
-        `changed after its verdict: judged ${given.judged.verdict} (${given.judged.reason}), then a request came ${((late.time - given.at) / 1000).toFixed(1)} s later`,
-      );
-    }
+    const late =
+      given === undefined || given.judged.final === true
+        ? undefined
+        : this.forRun(caseId, run).find((r) => !isMeasuring(r) && r.time > given.at);
+    if (given !== undefined && late === undefined) return given.judged;
     const judged = this.#judge(caseId, run);
-    if (judged.verdict !== undefined) this.#remember(key, { judged, at: this.#now() });
-    return judged;
+    if (given === undefined) {
+      if (judged.verdict !== undefined) this.#remember(key, { judged, at: this.#now() });
+      return judged;
+    }
+    if (judged.settling === true) return judged;
+    if (judged.verdict === given.judged.verdict) {
+      this.#remember(key, { judged, at: this.#now() });
+      return judged;
+    }
+    const changed = finalFail(
+      `changed after its verdict: judged ${given.judged.verdict} (${given.judged.reason}), then a request came ${((late.time - given.at) / 1000).toFixed(1)} s later, and the whole run judged again says ${judged.verdict ?? 'not judged'} (${judged.reason})`,
+    );
+    this.#remember(key, { judged: changed, at: this.#now() });
+    return changed;
   }
 
   #judge(caseId, run) {

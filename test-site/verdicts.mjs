@@ -136,20 +136,37 @@ export const tapsOf = (requests, pattern) =>
 
 /**
  * An engine may navigate once more after its redirect limit failed a navigation (desktop
- * Chromium's error page reloads itself a second after it shows; Android's web view has no such
- * reload: android_webview's AwContentBrowserClient::CreateThrottlesForNavigation adds no
- * NetErrorAutoReloader): hops this far apart are passes of their own. At least twice the slowest gap between a
- * right app's hops at a phone's speed, which the Chromium check measures
- * (test-site/real-use-checks.mjs: 0.3 s to 0.4 s on a busy machine), and no more than that reload's
- * second, so that its hops still make a pass of their own.
+ * Chromium's error page reloads itself a second after it shows, unless told not to; Android's web
+ * view has no such reload: android_webview's AwContentBrowserClient::CreateThrottlesForNavigation
+ * adds no NetErrorAutoReloader): hops this far apart are passes of their own. The least such gap,
+ * where the network is fast: at least twice the slowest gap between a right app's hops at a
+ * phone's speed, which the Chromium check measures (test-site/real-use-checks.mjs: 0.3 s to 0.4 s
+ * on a busy machine), and no more than that reload's second.
  */
 export const passGapMs = 1_000;
+/**
+ * On a slower network the gap is this many times the slowest hop of the run's own measurement of
+ * the engine's limit, which the engine makes on the same network as the tap: a right app's hop
+ * takes one round trip as the engine's does, and a little of the app's time (the Chromium check
+ * at a second a request: the engine's hops 1.00 s to 1.02 s, the app's 1.01 s to 1.03 s).
+ */
+export const passGapPerMeasuredHop = 3;
 
-/** `hops` split into passes: runs of hops with no pause of `passGapMs` or more between them. */
-export function passesOf(hops) {
+/**
+ * The gap that splits a tap's hops into passes in the run of `requests`: `passGapPerMeasuredHop`
+ * times the slowest hop of its measurement of the engine's limit, and never under `passGapMs`.
+ */
+export function passGapOf(requests) {
+  const hops = wholeMeasurement(requests) ?? [];
+  const slowest = Math.max(0, ...hops.slice(1).map((hop, n) => hop.time - hops[n].time));
+  return Math.max(passGapMs, passGapPerMeasuredHop * slowest);
+}
+
+/** `hops` split into passes: runs of hops with no pause of `gapMs` (`passGapOf`) or more between them. */
+export function passesOf(hops, gapMs) {
   const passes = [];
   for (const [index, hop] of hops.entries()) {
-    if (index === 0 || hop.time - hops[index - 1].time >= passGapMs) {
+    if (index === 0 || hop.time - hops[index - 1].time >= gapMs) {
       passes.push([]);
     }
     passes.at(-1).push(hop);
@@ -158,22 +175,26 @@ export function passesOf(hops) {
 }
 
 /**
- * How many requests the engine makes for one navigation into a redirect loop before its limit
- * stops it, as the case page measured it on the device: its first measurement of the run that
- * ended on the engine's own error (the page reported its frame ended, short of the loop's bound);
- * one cut short, by a refresh or by leaving the page, never counts. Undefined while there is none:
- * a case page opened again measures once more.
+ * The requests of the run's first whole measurement of the engine's redirect limit, made by the
+ * case page's frame on the device: one that ended on the engine's own error (the page reported its
+ * frame ended, short of the loop's bound); one cut short, by a refresh or by leaving the page, never
+ * counts. Undefined while there is none: a case page opened again measures once more.
  */
-export function engineRedirectRequests(requests) {
+function wholeMeasurement(requests) {
   const ended = new Set(
     requests.filter((r) => r.path.endsWith('/measured')).map((r) => r.query.get('measure')),
   );
   const measured = requests.filter((r) => r.path.includes('/measure/'));
-  const whole = [...groupBy(measured, (r) => r.query.get('measure')).entries()].find(
+  return [...groupBy(measured, (r) => r.query.get('measure')).entries()].find(
     ([id, hops]) => ended.has(id) && hops.length < measureBound,
-  );
-  return whole?.[1].length;
+  )?.[1];
 }
+
+/**
+ * How many requests the engine makes for one navigation into a redirect loop before its limit
+ * stops it, as the case page measured it on the device (`wholeMeasurement`), or undefined.
+ */
+export const engineRedirectRequests = (requests) => wholeMeasurement(requests)?.length;
 
 /**
  * Why a run has no verdict yet while the engine's limit is unmeasured: a measurement under way, or

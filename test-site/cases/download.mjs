@@ -64,7 +64,8 @@ export default {
   // On a device: a tap on the link; the server judges both of the web view's loads.
   device: tapOn('#download'),
   check: {
-    claim: 'two loads of a tap by the web view pass; one, three, or one fetched by a download manager fail',
+    claim:
+      'two loads of a tap by the web view pass, tap after tap, also from a second tab; one, three, or one fetched by a download manager fail',
     bothVerdicts: true,
     run: async ({
       page,
@@ -81,10 +82,10 @@ export default {
       context,
     }) => {
       const tapOf = (run) => `${origin}/download/report.pdf?run=${run}&tap=1`;
-      const loadInBrowser = async (url) => {
+      const loadInBrowser = async (url, inPage = page) => {
         const [download] = await Promise.all([
-          page.waitForEvent('download'),
-          page.goto(url).catch(() => undefined),
+          inPage.waitForEvent('download'),
+          inPage.goto(url).catch(() => undefined),
         ]);
         expect(download.suggestedFilename() === 'report.pdf', `offered ${download.suggestedFilename()}`);
         await download.cancel();
@@ -126,6 +127,19 @@ export default {
       await judged('pass', view78, 'a web view of 78, which sends no Sec-Fetch-Dest, loading it twice');
       await judged('fail', dest85, 'a web view of 85 whose loads came without Sec-Fetch-Dest');
       await judged('pass', right, 'two loads by the web view');
+      // A tester tapping again once the run has its verdict, and once more from a second tab of the run.
+      const secondTab = await context.newPage();
+      await secondTab.goto(`${origin}/case/download?run=${right}`);
+      for (const [tap, inPage] of [
+        ['2', page],
+        ['3', secondTab],
+      ]) {
+        for (let load = 0; load < 2; load += 1) {
+          await loadInBrowser(`${origin}/download/report.pdf?run=${right}&tap=${tap}`, inPage);
+        }
+      }
+      await sleep(quietWaitMs);
+      await judged('pass', right, 'a second tap, and a third from a second tab, each loaded twice');
       // A wrong app that loads the address again once the run has its verdict.
       await loadInBrowser(tapOf(right));
       await judged('fail', right, 'a third load, once the run had its verdict');

@@ -15,6 +15,7 @@ import {
   limitNotMeasured,
   metadataSent,
   notYet,
+  passGapOf,
   passesOf,
   tapFault,
   tapsOf,
@@ -86,6 +87,7 @@ export default {
   // its limit stopped it.
   verdict(requests) {
     const limit = engineRedirectRequests(requests);
+    const gap = passGapOf(requests);
     const taps = tapsOf(requests, /^\/redirect\/chain\/(\d+|done)$/);
     if (taps.size === 0) {
       return notYet('the chain was not entered yet');
@@ -108,7 +110,7 @@ export default {
       return limitNotMeasured(requests);
     }
     for (const [, hops] of taps) {
-      const [first] = passesOf(hops);
+      const [first] = passesOf(hops, gap);
       const ended = first.some((r) => r.path === '/redirect/chain/done');
       // Fewer than the engine follows by itself: the rest went on, but not in this run.
       if (!ended && first.length < limit) {
@@ -133,7 +135,7 @@ export default {
   device: tapOnceSettled('#start'),
   check: {
     claim:
-      "a chain longer than Chromium's redirect limit (measured) ends when the app loads hops afresh; Chromium following it alone stops short and fails",
+      "a chain longer than Chromium's redirect limit (measured) ends when the app loads hops afresh, tap after tap, also from a second tab; Chromium following it alone stops short and fails",
     bothVerdicts: true,
     run: async ({
       page,
@@ -176,6 +178,13 @@ export default {
       // Past Chromium's second try, a second later, and the quiet after it.
       await sleep(quietWaitMs + 1_500);
       await judged('pass', right, `the app's fresh loads, then Chromium's ${limit}, reaching the end`);
+      // A tester tapping again once the run has its verdict, from a second tab of the run, which
+      // measures the limit again as it opens.
+      const secondTab = await context.newPage();
+      await secondTab.goto(`${origin}/case/redirect-chain?run=${right}`);
+      await tapAsTheApp(context, `/redirect/chain/1?run=${right}&tap=2`, { inPage: secondTab });
+      await sleep(quietWaitMs + 1_500);
+      await judged('pass', right, 'a second tap, from a second tab of the run, reaching the end');
       await judged('fail', alone, 'Chromium following the chain alone');
       await judged('fail', engineTap, 'the app re-issuing the hops of a tap the engine carried');
       await judged(undefined, noTap, 'the limit measured, and no tap');

@@ -9,6 +9,7 @@ import {
   limitNotMeasured,
   metadataSent,
   notYet,
+  passGapOf,
   passesOf,
   redirectHopsReissued,
   tapFault,
@@ -56,6 +57,7 @@ export default {
   // that navigation again, and makes as many requests as one navigation does.
   verdict(requests) {
     const limit = engineRedirectRequests(requests);
+    const gap = passGapOf(requests);
     const taps = tapsOf(requests, /^\/redirect\/loop\/[ab]$/);
     if (taps.size === 0) {
       return notYet('the loop was not entered yet');
@@ -75,7 +77,7 @@ export default {
     }
     const right = redirectHopsReissued + limit;
     for (const [, hops] of taps) {
-      const [first, ...retries] = passesOf(hops);
+      const [first, ...retries] = passesOf(hops, gap);
       if (first.length === limit) {
         return verdict(
           'fail',
@@ -105,7 +107,7 @@ export default {
   device: tapOnceSettled('#start'),
   check: {
     claim:
-      "the app's 20 hops and then Chromium's own pass (as measured) pass, tap after tap; Chromium alone, 1 hop or 100 fail",
+      "the app's 20 hops and then Chromium's own pass (as measured) pass, tap after tap; Chromium alone, 1 hop, 100, or a tap the engine carried (whatever user agent the app sets) fail",
     bothVerdicts: true,
     run: async ({
       page,
@@ -121,12 +123,12 @@ export default {
       newRun,
       quietWaitMs,
     }) => {
-      const [measured, alone, right, short, unbounded, engineTap, noTap, refreshed] = Array.from(
-        { length: 8 },
+      const [measured, alone, right, short, unbounded, engineTap, noTap, refreshed, oldNamed] = Array.from(
+        { length: 9 },
         newRun,
       );
       const limit = await redirectLimit(context, expect, 'redirect-loop', measured);
-      for (const run of [alone, right, short, unbounded, engineTap, noTap]) {
+      for (const run of [alone, right, short, unbounded, engineTap, noTap, oldNamed]) {
         await page.goto(`${origin}/case/redirect-loop?run=${run}`);
       }
       await tapInChromium(context, 'redirect-loop', alone);
@@ -135,14 +137,26 @@ export default {
         await sleep(1_500);
       }
       await tapAsTheApp(context, `/redirect/loop/a?run=${engineTap}&tap=1`, { leavesTapToEngine: true });
+      // The same wrong app with a user agent of its own that names an engine without fetch metadata:
+      // the page's own frame shows what this engine sends.
+      await tapAsTheApp(context, `/redirect/loop/a?run=${oldNamed}&tap=1`, {
+        leavesTapToEngine: true,
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/70.0.3538.110 Mobile Safari/537.36',
+      });
       await followAsTheApp(`/redirect/loop/a?run=${short}&tap=1`, 1);
       await followAsTheApp(`/redirect/loop/a?run=${unbounded}&tap=1`, 100);
       await judged('fail', unbounded, 'a hundred hops');
       await sleep(quietWaitMs + 1_500);
       await judged('fail', alone, 'Chromium following the loop alone');
       await judged('pass', right, `two taps, each the app's 20 hops and Chromium's ${limit}`);
+      // A tester tapping again once the run has its verdict, in a tab of its own.
+      await tapAsTheApp(context, `/redirect/loop/a?run=${right}&tap=3`);
+      await sleep(quietWaitMs + 1_500);
+      await judged('pass', right, 'a third tap, once the run had its verdict');
       await judged('fail', short, 'one hop');
       await judged('fail', engineTap, 'the app re-issuing the hops of a tap the engine carried');
+      await judged('fail', oldNamed, 'a tap the engine carried, by an app whose user agent names Chrome 70');
       await judged(undefined, noTap, 'the limit measured, and no tap');
 
       // A tester refreshing the page while it measures, on a phone's network (300 ms a hop): the

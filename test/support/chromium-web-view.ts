@@ -58,10 +58,11 @@ export interface StandIn {
    */
   fontScale?: 'followed' | 'followed late' | 'ignored';
   /**
-   * A wrong app's late request: the download's address asked for again once the next page has
-   * loaded, so seconds after the tap, and after the run has read the tap's verdict.
+   * A wrong app's late answer to a login challenge: the challenged address asked for again with
+   * credentials once the next page has loaded, so seconds after the tap, and after the run has
+   * read the tap's verdict.
    */
-  lateRepeat?: boolean;
+  lateCredentials?: boolean;
   /** A file input: opens nothing (the app leaves it to the engine), or another app's picker. */
   fileChooser?: 'nothing' | 'another app';
   /** What shows under the system bars: the theme's background (the app's), or white. */
@@ -150,16 +151,31 @@ export class ChromiumWebView implements Engine {
     }
     page.on('download', (download) => {
       if (this.standIn.downloads === 'saved') this.#saved.push(download.suggestedFilename());
-      if (this.standIn.lateRepeat === true) {
-        const url = download.url();
-        page.once('load', () => {
-          void page
-            .evaluate((address) => fetch(address, { mode: 'no-cors' }).then(() => undefined), url)
-            .catch(() => undefined);
-        });
-      }
       void download.cancel();
     });
+    if (this.standIn.lateCredentials === true) {
+      page.on('response', (response) => {
+        if (response.status() !== 401 || !response.request().isNavigationRequest()) return;
+        const challenged = response.url();
+        // The challenged page's own load first (Chromium's error page for a challenge it cancels);
+        // then the next page's.
+        const onNextLoad = (): void => {
+          if (page.url() === challenged || page.url().startsWith('chrome-error:')) {
+            page.once('load', onNextLoad);
+            return;
+          }
+          const authorization = `Basic ${Buffer.from('reader:secret').toString('base64')}`;
+          void page
+            .evaluate(
+              ([address, credentials]) =>
+                fetch(address, { headers: { authorization: credentials } }).then(() => undefined),
+              [challenged, authorization],
+            )
+            .catch(() => undefined);
+        };
+        page.once('load', onNextLoad);
+      });
+    }
   }
 
   /** The web view's size in CSS pixels: what the app's layout leaves it of the display. */

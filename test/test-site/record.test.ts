@@ -27,18 +27,22 @@ const tap = (id: string, headers: Headers = freshLoad, time = 0): Entry => [
  * The case page's frame measuring the engine's redirect limit: `requests` of one navigation, and
  * the page's report that the frame ended, unless the page was left before (`ended` false).
  */
-const measured = (caseId: string, requests = 20, { id = 'm', time = 0, ended = true } = {}): Entry[] => [
+const measured = (
+  caseId: string,
+  requests = 20,
+  { id = 'm', time = 0, ended = true, every = 1 } = {},
+): Entry[] => [
   ...Array.from({ length: requests }, (_, n): Entry => [
     caseId,
     request(`/redirect/${caseId.replace('redirect-', '')}/measure/${n}?measure=${id}`),
-    time + n,
+    time + n * every,
   ]),
   ...(ended
     ? [
         [
           caseId,
           request(`/redirect/${caseId.replace('redirect-', '')}/measured?measure=${id}`),
-          time + requests,
+          time + requests * every,
         ] as Entry,
       ]
     : []),
@@ -50,13 +54,16 @@ const chainTap = (hops: number, { ended = true, tap = '1', time = 1_000 } = {}):
     request(`/redirect/chain/${ended && n === hops - 1 ? 'done' : n + 1}?tap=${tap}`, { headers: freshLoad }),
     time + n,
   ]);
-/** A tap's passes through the loop: a pass of `count` hops for each count, a second apart. */
-const loopTap = (counts: number[], { tap = '1', time = 1_000 } = {}): Entry[] =>
+/**
+ * A tap's passes through the loop: a pass of `count` hops for each count, `every` ms apart, each
+ * pass `passEvery` ms after the one before.
+ */
+const loopTap = (counts: number[], { tap = '1', time = 1_000, every = 1, passEvery = 2_000 } = {}): Entry[] =>
   counts.flatMap((count, pass) =>
     Array.from({ length: count }, (_, n): Entry => [
       'redirect-loop',
       request(`/redirect/loop/${n % 2 ? 'b' : 'a'}?tap=${tap}`, { headers: freshLoad }),
-      time + pass * 2_000 + n,
+      time + pass * passEvery + n * every,
     ]),
   );
 /** `entries` with the first one's request carried by the engine from the page, not loaded by the app. */
@@ -476,29 +483,156 @@ describe('what a tap’s requests say of the engine that sent them', () => {
   });
 });
 
+describe('on a network slow enough that hops come a second apart', () => {
+  // As the Chromium check measured at a second a request: the engine's hops 1.00 s to 1.02 s
+  // apart, the app's up to 1.03 s, and the chain's 30 hops a second apart.
+  const slowChain = (hops: number, { ended = true, time = 30_000 } = {}): Entry[] =>
+    chainTap(hops, { ended, time }).map(([caseId, entry]: Entry, n): Entry => [
+      caseId,
+      entry,
+      time + n * 1_030,
+    ]);
+  it.each<[string, Entry[], 'pass' | 'fail', RegExp]>([
+    [
+      'the loop, the engine’s pass 1.03 s apart, then its second try 4 s later',
+      [
+        ...measured('redirect-loop', 20, { every: 1_020 }),
+        ...loopTap([40, 20], { time: 30_000, every: 1_030, passEvery: 45_000 }),
+      ],
+      'pass',
+      /^1 tap\(s\): 20 re-issued by the app, then ended by the engine’s limit of 20 requests$/,
+    ],
+    [
+      'the chain',
+      [...measured('redirect-chain', 20, { every: 1_020 }), ...slowChain(31)],
+      'pass',
+      /^1 tap\(s\), each to the end/,
+    ],
+    [
+      'the chain, measured on a fast network and tapped on a slow one: each hop a pass of its own',
+      [...measured('redirect-chain'), ...slowChain(31)],
+      'fail',
+      /^only 1 hop\(s\) of a tap reached this run/,
+    ],
+  ])('%s', (_, entries, verdict, reason) => {
+    const judged = recordOf(entries, 200_000).verdict(entries[0][0], 'r');
+    expect(judged.verdict, judged.reason).toBe(verdict);
+    expect(judged.reason).toMatch(reason);
+  });
+});
+
 describe('a verdict once given', () => {
-  it('stays, and a request that comes after it turns it into a fail that says so', () => {
+  /** A record that gets `before`, is read at `readAt`, then gets `after`; read again at `againAt`. */
+  function readTwice(before: Entry[], readAt: number, after: Entry[], againAt: number) {
     const clock = { now: 0 };
     const record = new Record(() => clock.now);
-    const add = ([caseId, entry]: Entry) => record.add({ caseId, ...entry });
-    add(tap('1'));
-    clock.now = 300;
-    add(tap('1'));
-    clock.now = 2_400;
-    expect(record.verdict('download', 'r')).toMatchObject({ verdict: 'pass' });
-    // Read again, as a tester refreshing does: the same.
-    clock.now = 2_900;
-    expect(record.verdict('download', 'r')).toMatchObject({ verdict: 'pass' });
-    // A wrong app loading the address again three seconds later.
-    clock.now = 3_300;
-    add(tap('1'));
-    clock.now = 6_000;
-    expect(record.verdict('download', 'r')).toMatchObject({
-      verdict: 'fail',
-      reason: expect.stringMatching(
-        /^changed after its verdict: judged pass \(.*\), then a request came 0\.9 s later$/,
-      ),
-    });
+    const add = ([caseId, entry, time = 0]: Entry) => {
+      clock.now = time;
+      record.add({ caseId, ...entry });
+    };
+    const caseId = before[0][0];
+    before.forEach(add);
+    clock.now = readAt;
+    const first = record.verdict(caseId, 'r');
+    after.forEach(add);
+    clock.now = againAt;
+    return { first, again: record.verdict(caseId, 'r'), record, clock, caseId };
+  }
+  const downloadTap = (id: string, time: number) => [
+    tap(id, freshLoad, time),
+    tap(id, freshLoad, time + 300),
+  ];
+
+  it.each<[string, Entry[], number, Entry[], 'pass' | 'fail', RegExp]>([
+    [
+      'a second tap of the download, right',
+      downloadTap('1', 0),
+      2_400,
+      downloadTap('2', 4_000),
+      'pass',
+      /^2 tap\(s\), each loaded twice/,
+    ],
+    [
+      'a second tap of the chain, from a second tab of the run 5 s later, which measures again',
+      [...measured('redirect-chain'), ...chainTap(31)],
+      4_000,
+      [
+        ...measured('redirect-chain', 20, { id: 'm2', time: 6_000 }),
+        ...chainTap(31, { tap: '2', time: 6_100 }),
+      ],
+      'pass',
+      /^2 tap\(s\), each to the end of the chain/,
+    ],
+    [
+      'a second tap of the loop, 8.6 s later',
+      [...measured('redirect-loop'), ...loopTap([40])],
+      4_000,
+      loopTap([40], { tap: '2', time: 9_600 }),
+      'pass',
+      /^2 tap\(s\)/,
+    ],
+    [
+      'a third load of a tap, 0.9 s after its verdict',
+      downloadTap('1', 0),
+      2_400,
+      [tap('1', freshLoad, 3_300)],
+      'fail',
+      /^changed after its verdict: judged pass \(.*\), then a request came 0\.9 s later, and the whole run judged again says fail \(a tap was loaded 3 times\)$/,
+    ],
+    [
+      'a repeat of a tap 58 s later',
+      downloadTap('1', 0),
+      2_400,
+      [tap('1', freshLoad, 60_400)],
+      'fail',
+      /^changed after its verdict: judged pass .*then a request came 58\.0 s later/,
+    ],
+    [
+      'credentials sent once the challenge was judged',
+      [auth(undefined, 0)],
+      2_400,
+      [auth('Basic cmVhZGVyOnNlY3JldA==', 5_000)],
+      'fail',
+      /^changed after its verdict: judged pass .*says fail \(credentials were sent\)$/,
+    ],
+    [
+      'a fail that a late request would turn into a pass',
+      [tap('1', freshLoad, 0)],
+      2_400,
+      [tap('1', freshLoad, 4_000)],
+      'fail',
+      /^changed after its verdict: judged fail \(a tap was loaded once only.*says pass/,
+    ],
+  ])('%s', (_, before, readAt, after, verdict, reason) => {
+    const { first, again } = readTwice(before, readAt, after, 100_000);
+    expect(first.verdict).not.toBeUndefined();
+    expect(again.verdict, again.reason).toBe(verdict);
+    expect(again.reason).toMatch(reason);
+  });
+
+  it('is under way again while a late tap’s requests come, and then stays as judged', () => {
+    const { record, clock, caseId } = readTwice(
+      downloadTap('1', 0),
+      2_400,
+      [tap('2', freshLoad, 4_000)],
+      4_500,
+    );
+    const add = (at: number, id: string) => {
+      clock.now = at;
+      record.add({ caseId, ...tap(id)[1] });
+    };
+    expect(record.verdict(caseId, 'r')).toMatchObject({ verdict: undefined, settling: true });
+    add(4_300, '2');
+    clock.now = 7_000;
+    expect(record.verdict(caseId, 'r')).toMatchObject({ verdict: 'pass' });
+    // A changed verdict stays changed, whatever comes after it.
+    add(7_100, '2');
+    clock.now = 10_000;
+    expect(record.verdict(caseId, 'r')).toMatchObject({ verdict: 'fail', final: true });
+    add(10_100, '3');
+    add(10_400, '3');
+    clock.now = 20_000;
+    expect(record.verdict(caseId, 'r').reason).toMatch(/^changed after its verdict: judged pass \(2 tap/);
   });
 
   it('keeps a fail that nothing can undo as it was', () => {

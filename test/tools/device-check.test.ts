@@ -927,16 +927,16 @@ describe
     });
 
     it('reads each of the site’s verdicts again at the end, and fails the row a late request changed', async () => {
-      const run = await runInChromium(['--starts', '1', '--case', 'download', '--case', 'back'], {
-        lateRepeat: true,
+      const run = await runInChromium(['--starts', '1', '--case', 'authentication', '--case', 'back'], {
+        lateCredentials: true,
       });
       expect(tableRows(run.output), run.output).toEqual({
-        download: 'fail',
+        authentication: 'fail',
         back: 'pass',
         'crash watch': 'pass',
       });
       expect(run.output).toMatch(
-        /download +\| fail +\| changed after its verdict: judged fail \(a tap was carried by the engine itself .*\), then a request came \d+\.\d s later/,
+        /authentication +\| fail +\| changed after its verdict: judged pass \(challenged, and no credentials came\), then a request came \d+\.\d s later, and the whole run judged again says fail \(credentials were sent\)/,
       );
     });
 

@@ -217,9 +217,14 @@ async function attachedRows(run, page) {
     }));
     rows.push(checkedRow.row);
   }
-  // Each of the site's verdicts read again at the end: one a late request changed fails its row.
+  // Each of the site's verdicts read again at the end, once what came late is quiet: one a late
+  // request changed fails its row.
   for (const { at, id, run: caseRun } of judgedBySite) {
-    const again = site.record.verdict(id, caseRun);
+    const again =
+      (await waitFor(() => {
+        const read = site.record.verdict(id, caseRun);
+        return read.settling === true ? undefined : read;
+      }, 2 * quietMs)) ?? site.record.verdict(id, caseRun);
     if ((again.verdict ?? 'not judged') !== rows[at].verdict || again.reason !== rows[at].reason) {
       rows[at] = row(id, again.verdict ?? 'not judged', again.reason);
     }
