@@ -25,7 +25,7 @@ import { findChromium } from './chromium.mjs';
 import { cases } from './cases/index.mjs';
 import { startTestSite } from './server.mjs';
 import { judgedBy } from './judged-by.mjs';
-import { phoneSpeedChecks, refreshingEverySecond } from './real-use-checks.mjs';
+import { leavingChecks, phoneSpeedChecks, refreshingEverySecond } from './real-use-checks.mjs';
 import { redirectHopsReissued } from './verdicts.mjs';
 
 const { values } = parseArgs({
@@ -278,13 +278,17 @@ const tools = {
   stepLimitMs,
 };
 
-for (const { id, check } of cases.filter((testCase) => testCase.check !== undefined && chosen(testCase.id))) {
-  await step(id, check.claim, check.run, { bothVerdicts: check.bothVerdicts });
-}
+// The cases' steps side by side: each keeps to runs, a context and pages of its own, and what
+// one waits for is its own runs' quiet, never another's.
+await Promise.all(
+  cases
+    .filter((testCase) => testCase.check !== undefined && chosen(testCase.id))
+    .map(({ id, check }) => step(id, check.claim, check.run, { bothVerdicts: check.bothVerdicts })),
+);
 
 // Real use, side by side: each takes a phone's pace, half a minute or so.
 await Promise.all(
-  [...phoneSpeedChecks, refreshingEverySecond]
+  [...phoneSpeedChecks, refreshingEverySecond, ...leavingChecks]
     .filter(({ caseId }) => chosen(caseId))
     .map(({ caseId, claim, run }) => step(caseId, claim, run)),
 );

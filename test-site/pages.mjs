@@ -45,9 +45,43 @@ export function layout(title, body, { home = '/', index = false } = {}) {
 ${index ? '' : `<p><a href="${escape(home)}">All cases</a></p>`}
 <h1>${escape(title)}</h1>
 ${body}
+<script>${sendLeaveReport}</script>
 </body>
 </html>`;
 }
+
+/** Where a case page that reports its leaving (`reportsLeaving`) keeps its report for the next page. */
+const leaveKey = 'quillnest-left';
+
+/**
+ * Every page sends the report a case page left as it was left (`reportsLeaving`): only the next
+ * page of the site in the same web view finds it, so a report that comes at once says the tester
+ * left the case page for another of the site's pages, not the engine for its error page.
+ */
+const sendLeaveReport = `(() => {
+  const left = sessionStorage.getItem('${leaveKey}');
+  if (left === null) return;
+  sessionStorage.removeItem('${leaveKey}');
+  fetch(left, { keepalive: true });
+})();`;
+
+/**
+ * A case page that leaves the site's next page a report to send (`sendLeaveReport`), once the page
+ * is left: a tap of the redirect cases that stops short there was cut short by the tester.
+ */
+export const reportsLeaving = (ctx, path) => `<script>
+  addEventListener('pagehide', () => sessionStorage.setItem('${leaveKey}', ${scriptString(withRun(ctx, `${path}?own=leaving`))}));
+</script>`;
+
+/**
+ * A script expression for a page of the site that takes the case page's leaving as its own (the
+ * end of a tap), not a leave: the report left, which is then not sent, or null.
+ */
+export const takeLeaveReport = `(() => {
+  const left = sessionStorage.getItem('${leaveKey}');
+  sessionStorage.removeItem('${leaveKey}');
+  return left;
+})()`;
 
 export const siteUrl = (ctx, port, path = '/') => `https://${ctx.hostForUrl}:${port}${path}`;
 export const withRun = (ctx, path) =>
@@ -100,7 +134,7 @@ function runSection(ctx, caseId) {
   return `<h2>What reached the server in this run</h2>
 <p>Server's verdict: <span data-verdict="${escape(text)}" data-settling="${settling}" class="${escape(verdict ?? '')}">${escape(text)}</span>:
 <span id="reason">${escape(reason)}</span></p>
-<p id="quiet">Judged once nothing of this run has come for ${quietMs / 1000} s; a request that comes after the verdict turns it into a fail that says so.</p>
+<p id="quiet">Judged once nothing of this run has come for ${quietMs / 1000} s; a request that comes after the verdict has the whole run judged again, and one that changes it turns it into a fail that says so.</p>
 <p><a id="refresh" href="${escape(withRun(ctx, `/case/${caseId}`))}">Refresh</a>
 <a id="new-run" href="/case/${escape(caseId)}">Start a new run</a></p>
 ${requestList(ctx.record.forRun(caseId, ctx.run))}

@@ -9,7 +9,7 @@ import {
   slowNetworkLatencyMs,
 } from './phone-speed.mjs';
 import { quietMs } from './quiet.mjs';
-import { isMeasuring, requestsPerRun } from './record.mjs';
+import { isPagesOwn, requestsPerRun } from './record.mjs';
 import { passGapOf, passGapPerMeasuredHop, tapsOf } from './verdicts.mjs';
 
 /** How many times its slowest gap at a phone's speed each waiting time must be, at least. */
@@ -24,7 +24,7 @@ export function slowestJudgeableGap(judge, requests) {
   let slowest = 0;
   let last;
   for (const [index, request] of requests.entries()) {
-    if (isMeasuring(request)) continue;
+    if (isPagesOwn(request)) continue;
     if (last !== undefined && judge(requests.slice(0, last.index + 1)).verdict !== undefined) {
       slowest = Math.max(slowest, request.time - last.request.time);
     }
@@ -175,7 +175,7 @@ export const refreshingEverySecond = {
       measuring > requestsPerRun,
       `the refreshes made ${measuring} measuring requests, no more than the ${requestsPerRun} a run keeps of the app's`,
     );
-    const ofApp = requests.filter((r) => !isMeasuring(r));
+    const ofApp = requests.filter((r) => !isPagesOwn(r));
     expect(ofApp.length > 0, 'the tap reached the server with no request');
     const lastOfApp = ofApp.at(-1).time;
     const dropped = reads.find((read) => /record dropped/.test(read.reason));
@@ -190,3 +190,65 @@ export const refreshingEverySecond = {
     );
   },
 };
+
+/**
+ * A tester who leaves the case page while a right app's tap is under way, at a phone's speed, once
+ * `hops` of the tap have reached the server: a tap on a link to `leaveTo(run)`, which the app
+ * carries out as its own load (a tap's navigation cannot be played by Chromium here while the
+ * app's load of a hop is under way: a navigation without the app behind it does not cancel one the
+ * app started). The tap is not judged, and says it was cut short.
+ */
+const leavingMidTap = ({ caseId, taps, hops, leaveTo, how }) => ({
+  caseId,
+  claim: `a tester who ${how} after ${hops} hops of a right app's tap at a phone's speed gets "not judged: the tap was cut short"`,
+  run: async ({ page, site, origin, expect, judged, sleep, newRun, quietWaitMs, verdictOf, context }) => {
+    const run = newRun();
+    const app = await playTheAppAtPhoneSpeed(page);
+    const requests = () => site.record.forRun(caseId, run);
+    const tapHops = () => [...tapsOf(requests(), taps).values()].flat().length;
+    await app.load(`${origin}/case/${caseId}?run=${run}`);
+    await page.waitForSelector('#start');
+    for (let waited = 0; waited < 40 * phoneLatencyMs; waited += 100) {
+      if (requests().some((r) => r.path.endsWith('/measured'))) break;
+      await sleep(100);
+    }
+    await page.click('#start', { noWaitAfter: true });
+    for (let waited = 0; waited < 80 * phoneLatencyMs && tapHops() < hops; waited += 50) {
+      await sleep(50);
+    }
+    const leftAfter = tapHops();
+    await app.load(`${origin}${leaveTo(run)}`);
+    await page.waitForLoadState('load');
+    await sleep(quietWaitMs + 1_000);
+    await app.stop();
+    expect(
+      tapHops() === leftAfter,
+      `the tap went on after the page was left: ${tapHops()} hops, not ${leftAfter}`,
+    );
+    await judged(undefined, run, `a tap left after ${leftAfter} hops`);
+    const { reason } = await verdictOf(context, caseId, run);
+    expect(
+      reason.startsWith(`not judged: the tap was cut short (the page was left after ${leftAfter} hops)`),
+      `a tap left after ${leftAfter} hops: ${reason}`,
+    );
+    return `left after ${leftAfter} hops`;
+  },
+});
+
+/** Taps cut short by the tester, in the app's own hops and in the engine's. */
+export const leavingChecks = [
+  leavingMidTap({
+    caseId: 'redirect-chain',
+    taps: /^\/redirect\/chain\/(\d+|done)$/,
+    hops: 7,
+    leaveTo: () => '/',
+    how: 'opens the index',
+  }),
+  leavingMidTap({
+    caseId: 'redirect-loop',
+    taps: /^\/redirect\/loop\/[ab]$/,
+    hops: 22,
+    leaveTo: (run) => `/case/redirect-loop?run=${run}`,
+    how: 'reopens the case page',
+  }),
+];

@@ -12,12 +12,15 @@ import { finalFail, notYet } from './verdicts.mjs';
 /** The most requests one run keeps: a run that sends more is cut, and no longer judged. */
 export const requestsPerRun = 400;
 /**
- * A case page's own measuring requests (they carry `measure=<id>`, as the redirect cases' hidden
- * frame sends them): each load of the page makes some, so they neither keep a run from going quiet
- * nor count toward its bound; past this many, more are not kept (the first whole one is what counts).
+ * A case page's own requests: its measuring requests (they carry `measure=<id>`, as the redirect
+ * cases' hidden frame sends them), and its report of its leaving (`own=leaving`). Each load of the
+ * page makes some, so they neither keep a run from going quiet, nor count toward its bound, nor
+ * come late after a verdict; past this many, more are not kept (the first whole measurement is
+ * what counts).
  */
 const measuringPerRun = 2_000;
-export const isMeasuring = (request) => request.query?.get('measure') != null;
+export const isPagesOwn = (request) =>
+  request.query?.get('measure') != null || request.query?.get('own') != null;
 /** The most runs kept for one client (by its address): past them its run idle longest is dropped. */
 const runsPerClient = 500;
 /** The most clients kept: past them the one idle longest is dropped, with all its runs. */
@@ -53,7 +56,7 @@ export class Record {
     this.#clients.set(run.client, clientRuns);
     clientRuns.delete(key);
     clientRuns.add(key);
-    if (isMeasuring(entry)) {
+    if (isPagesOwn(entry)) {
       if (run.measuring < measuringPerRun) {
         run.measuring += 1;
         run.requests.push({ time: this.#now(), ...entry });
@@ -137,7 +140,7 @@ export class Record {
     const late =
       given === undefined || given.judged.final === true
         ? undefined
-        : this.forRun(caseId, run).find((r) => !isMeasuring(r) && r.time > given.at);
+        : this.forRun(caseId, run).find((r) => !isPagesOwn(r) && r.time > given.at);
     if (given !== undefined && late === undefined) return given.judged;
     const judged = this.#judge(caseId, run);
     if (given === undefined) {
@@ -171,7 +174,7 @@ export class Record {
     if (judge === undefined) {
       return notYet('the server has no verdict on this case: see what the page says');
     }
-    const counted = requests.filter((r) => !isMeasuring(r));
+    const counted = requests.filter((r) => !isPagesOwn(r));
     // Only a fail that no later request can undo (a loop past its bound) is given while requests come.
     if (counted.length > 0 && !this.#quiet(counted) && judged.final !== true) {
       return {

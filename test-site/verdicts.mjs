@@ -175,6 +175,24 @@ export function passesOf(hops, gapMs) {
 }
 
 /**
+ * Whether the tester cut short a tap whose hops are `hops` and whose first pass, `pass`, stopped
+ * short of its end: the case page's report of its leaving (`leftPath`, sent by the site's next page
+ * in the same web view, never by the engine's error page) came within two of the run's pass gaps
+ * (`gapMs`) of the pass's last hop, and nothing of the tap came after it.
+ */
+export function leftDuring(requests, hops, pass, gapMs, leftPath) {
+  const last = pass.at(-1).time;
+  const left = requests.find((r) => r.path === leftPath && r.time >= last && r.time - last <= 2 * gapMs);
+  return left !== undefined && !hops.some((hop) => hop.time > left.time);
+}
+
+/** What a run says whose every tap the tester cut short: the first is `pass`, its first pass. */
+export const cutShort = (pass) =>
+  notYet(
+    `not judged: the tap was cut short (the page was left after ${pass.length} hops); tap again and leave the page open until the tap ends`,
+  );
+
+/**
  * The requests of the run's first whole measurement of the engine's redirect limit, made by the
  * case page's frame on the device: one that ended on the engine's own error (the page reported its
  * frame ended, short of the loop's bound); one cut short, by a refresh or by leaving the page, never

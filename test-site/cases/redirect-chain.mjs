@@ -3,7 +3,9 @@ import {
   escape,
   layout,
   measureRedirectLimit,
+  reportsLeaving,
   scriptString,
+  takeLeaveReport,
   tappedLink,
   withRecord,
   withRun,
@@ -11,12 +13,15 @@ import {
 import { measuredRoute, measuringRoute } from '../redirects.mjs';
 import {
   carriedByEngineFail,
+  cutShort,
   engineRedirectRequests,
+  leftDuring,
   limitNotMeasured,
   metadataSent,
   notYet,
   passGapOf,
   passesOf,
+  redirectHopsReissued,
   tapFault,
   tapsOf,
   verdict,
@@ -25,6 +30,8 @@ import { tapOnceSettled } from '../device-steps.mjs';
 
 /** Hops of the chain: more than any engine follows in one navigation (Chromium: 20). */
 const chainHops = 30;
+/** Where the case page's report of its leaving comes (`reportsLeaving`). */
+const leftPath = '/redirect/chain/left';
 
 export default {
   id: 'redirect-chain',
@@ -40,7 +47,7 @@ export default {
       <p>Pass: each tap, the app’s own load, reaches the end of the chain. Fail: a tap stopped short, where the
       engine’s own limit ended the hops it followed (this page measures that limit as it opens), a chain that ends
       in another web view than this page’s (its end page finds this page’s session storage), or
-      ${carriedByEngineFail}.</p>${measureRedirectLimit(ctx, 'redirect-chain')}`,
+      ${carriedByEngineFail}. Not judged: a tap cut short by leaving this page before it ended.</p>${measureRedirectLimit(ctx, 'redirect-chain')}${reportsLeaving(ctx, leftPath)}`,
     ),
   owns: (path) => path.startsWith('/redirect/chain/'),
   routes: [
@@ -67,11 +74,22 @@ export default {
             'End of the chain',
             `<p id="done">The end of the chain.</p><p><a id="verdict" href="/case/redirect-chain?run=${escape(encodeURIComponent(run))}">On to the verdict</a></p>
             <script>
-              // The case page left its run in this web view's session storage: a chain that ends
-              // in another web view finds none, and says so.
-              fetch(${scriptString(`/redirect/chain/landed${url.search}`)} + '&view=' +
-                (sessionStorage.getItem(${scriptString(`quillnest-run-${run}`)}) === null ? 'another' : 'the case page’s'),
-                { keepalive: true });
+              (() => {
+                // The case page's report of its leaving, left for this page: the tap's end, not a leave.
+                const left = ${takeLeaveReport};
+                const landed = new URLSearchParams(${scriptString(url.search)});
+                // A chain that lost its query on the way lands without its run: the case page's
+                // report names the run it left.
+                if (!landed.has('run') && left !== null) {
+                  landed.set('run', new URL(left, location.href).searchParams.get('run') ?? '');
+                  landed.set('query', 'lost');
+                }
+                // The case page left its run in this web view's session storage: a chain that ends
+                // in another web view finds none, and says so.
+                landed.set('view', sessionStorage.getItem(
+                  ${scriptString('quillnest-run-')} + landed.get('run')) === null ? 'another' : 'the case page’s');
+                fetch('/redirect/chain/landed?' + landed, { keepalive: true });
+              })();
             </script>`,
           ),
         );
@@ -79,6 +97,10 @@ export default {
     },
     {
       path: '/redirect/chain/landed',
+      handle: ({ send, response }) => send(response, 204, ''),
+    },
+    {
+      path: leftPath,
       handle: ({ send, response }) => send(response, 204, ''),
     },
   ],
@@ -97,10 +119,14 @@ export default {
     if (fault !== undefined) {
       return fault;
     }
-    const elsewhere = requests.find(
-      (r) => r.path === '/redirect/chain/landed' && r.query.get('view') === 'another',
-    );
-    if (elsewhere !== undefined) {
+    const landed = requests.filter((r) => r.path === '/redirect/chain/landed');
+    if (landed.some((r) => r.query.get('query') === 'lost')) {
+      return verdict(
+        'fail',
+        'the chain ended without the run’s id: a hop was loaded without its query (its end page found the run in the case page’s report)',
+      );
+    }
+    if (landed.some((r) => r.query.get('view') === 'another')) {
       return verdict(
         'fail',
         'the chain ended in another web view than the case page’s (its session storage is not the case page’s)',
@@ -109,9 +135,23 @@ export default {
     if (limit === undefined) {
       return limitNotMeasured(requests);
     }
+    let judged = 0;
+    let firstCut;
     for (const [, hops] of taps) {
       const [first] = passesOf(hops, gap);
       const ended = first.some((r) => r.path === '/redirect/chain/done');
+      // Left by the tester while the app's hops or the engine's came (not where a navigation of
+      // the engine's alone ends, at its limit): not the app's doing.
+      if (
+        !ended &&
+        first.length !== limit &&
+        first.length < redirectHopsReissued + limit &&
+        leftDuring(requests, hops, first, gap, leftPath)
+      ) {
+        firstCut ??= first;
+        continue;
+      }
+      judged += 1;
       // Fewer than the engine follows by itself: the rest went on, but not in this run.
       if (!ended && first.length < limit) {
         return verdict(
@@ -126,9 +166,12 @@ export default {
         );
       }
     }
+    if (judged === 0) {
+      return cutShort(firstCut);
+    }
     return verdict(
       'pass',
-      `${taps.size} tap(s), each to the end of the chain, past the engine’s limit of ${limit} requests`,
+      `${judged} tap(s), each to the end of the chain, past the engine’s limit of ${limit} requests${judged < taps.size ? ` (${taps.size - judged} cut short by leaving the page, not judged)` : ''}`,
     );
   },
   // On a device: the page measures the engine's limit as it opens; then a tap on the link.
@@ -148,13 +191,14 @@ export default {
       tapInChromium,
       redirectLimit,
       fetchFromSite,
+      verdictOf,
       asFreshLoad,
       sleep,
       newRun,
       quietWaitMs,
     }) => {
-      const [measured, right, alone, engineTap, noTap, posted, secondView] = Array.from(
-        { length: 7 },
+      const [measured, right, alone, engineTap, noTap, posted, secondView, lostQuery] = Array.from(
+        { length: 8 },
         newRun,
       );
       const limit = await redirectLimit(context, expect, 'redirect-chain', measured);
@@ -175,6 +219,13 @@ export default {
       await tapAsTheApp(context, `/redirect/chain/1?run=${secondView}&tap=1`);
       await tapInChromium(context, 'redirect-chain', alone);
       await tapAsTheApp(context, `/redirect/chain/1?run=${engineTap}&tap=1`, { leavesTapToEngine: true });
+      // A wrong app that loads the hops from the fourth on without their query, in the case page's
+      // own tab: its end page finds the case page's report of its leaving, which names the run.
+      const lostTab = await context.newPage();
+      await lostTab.goto(`${origin}/case/redirect-chain?run=${lostQuery}`);
+      const { next: fourth } = await followAsTheApp(`/redirect/chain/1?run=${lostQuery}&tap=1`, 3);
+      const { next: rest } = await followAsTheApp(fourth.split('?')[0], redirectHopsReissued - 3);
+      await lostTab.goto(`${origin}${rest}`).catch(() => undefined);
       // Past Chromium's second try, a second later, and the quiet after it.
       await sleep(quietWaitMs + 1_500);
       await judged('pass', right, `the app's fresh loads, then Chromium's ${limit}, reaching the end`);
@@ -190,6 +241,12 @@ export default {
       await judged(undefined, noTap, 'the limit measured, and no tap');
       await judged('fail', posted, 'the hops re-issued as POST');
       await judged('fail', secondView, 'the tap carried out in a second web view');
+      await judged('fail', lostQuery, 'hops loaded without their query, then left');
+      const lost = await verdictOf(context, 'redirect-chain', lostQuery);
+      expect(
+        /^the chain ended without the run’s id/.test(lost.reason),
+        `hops without their query: ${lost.reason}`,
+      );
     },
   },
 };

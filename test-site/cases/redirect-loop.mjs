@@ -1,10 +1,12 @@
 // A redirect loop: the app's re-issued hops, then the engine's own, which its limit ends.
-import { measureRedirectLimit, layout, tappedLink, withRecord, withRun } from '../pages.mjs';
+import { measureRedirectLimit, layout, reportsLeaving, tappedLink, withRecord, withRun } from '../pages.mjs';
 import { measuredRoute, measuringRoute } from '../redirects.mjs';
 import { tapOnceSettled } from '../device-steps.mjs';
 import {
   carriedByEngineFail,
+  cutShort,
   engineRedirectRequests,
+  leftDuring,
   finalFail,
   limitNotMeasured,
   metadataSent,
@@ -19,6 +21,8 @@ import {
 
 /** A loop past this many hops was not ended by any limit. */
 const loopBound = 100;
+/** Where the case page's report of its leaving comes (`reportsLeaving`). */
+const leftPath = '/redirect/loop/left';
 
 export default {
   id: 'redirect-loop',
@@ -34,12 +38,16 @@ export default {
       measures that as it opens), and where the engine tries that navigation once more, as many again. Fail: the engine’s count alone (the
       app re-issued none), any other count once the loop is quiet, 100 hops (nothing ended it), or
       ${carriedByEngineFail}. The server cannot tell hops made in a second web view of the app from this one’s (the
-      redirect chain’s case can).</p>${measureRedirectLimit(ctx, 'redirect-loop')}`,
+      redirect chain’s case can). Not judged: a tap cut short by leaving this page before it ended.</p>${measureRedirectLimit(ctx, 'redirect-loop')}${reportsLeaving(ctx, leftPath)}`,
     ),
   owns: (path) => path.startsWith('/redirect/loop/'),
   routes: [
     measuringRoute('/redirect/loop'),
     measuredRoute('/redirect/loop'),
+    {
+      path: leftPath,
+      handle: ({ send, response }) => send(response, 204, ''),
+    },
     {
       path: /^\/redirect\/loop\/([ab])$/,
       handle: ({ send, response, url, match, broken }) => {
@@ -76,8 +84,21 @@ export default {
       return limitNotMeasured(requests);
     }
     const right = redirectHopsReissued + limit;
+    let judged = 0;
+    let firstCut;
     for (const [, hops] of taps) {
       const [first, ...retries] = passesOf(hops, gap);
+      // Left by the tester while the app's hops or the engine's came (not where a navigation of
+      // the engine's alone ends, at its limit): not the app's doing.
+      if (
+        first.length < right &&
+        first.length !== limit &&
+        leftDuring(requests, hops, first, gap, leftPath)
+      ) {
+        firstCut ??= first;
+        continue;
+      }
+      judged += 1;
       if (first.length === limit) {
         return verdict(
           'fail',
@@ -98,9 +119,12 @@ export default {
         );
       }
     }
+    if (judged === 0) {
+      return cutShort(firstCut);
+    }
     return verdict(
       'pass',
-      `${taps.size} tap(s): ${redirectHopsReissued} re-issued by the app, then ended by the engine’s limit of ${limit} requests`,
+      `${judged} tap(s): ${redirectHopsReissued} re-issued by the app, then ended by the engine’s limit of ${limit} requests${judged < taps.size ? ` (${taps.size - judged} cut short by leaving the page, not judged)` : ''}`,
     );
   },
   // On a device: the page measures the engine's limit as it opens; then a tap on the link.

@@ -14,7 +14,7 @@ export const timeLimits = {
   openssl: 30 * seconds,
   /** One build check: the JDK's manifest merger, aapt2, webpack or the CLI's prepare; 44 s seen. */
   buildCheck: 150 * seconds,
-  /** The site's whole Chromium check, which ends itself at 300 s: 110 s seen on its own. */
+  /** The site's whole Chromium check, which ends itself at 300 s: 100 s seen on its own. */
   chromiumCheck: 320 * seconds,
   /** A device run against the stand-in device, headless Chromium behind a fake adb server: 149 s seen. */
   deviceRun: 420 * seconds,

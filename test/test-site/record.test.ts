@@ -83,6 +83,68 @@ const certificatePort = (clientCertificate?: string): Entry => [
 const post = (time = 0): Entry => ['form-post', request('/form/result', { method: 'POST', run: 'r' }), time];
 const reloading = (time = 0): Entry => ['form-post', request('/form/reloading', { method: 'POST' }), time];
 
+/** The case page's report that it was left, which the site's next page sends, at `time`. */
+const left = (caseId: string, time: number): Entry => [
+  caseId,
+  request(`/redirect/${caseId.replace('redirect-', '')}/left?own=leaving`),
+  time,
+];
+/** A tester who leaves the case page while a tap is under way, and what is left of a wrong app. */
+const cutShortCases: [string, string, Entry[], 'pass' | 'fail' | undefined, RegExp][] = [
+  [
+    'redirect-chain',
+    'left after 7 of the app’s hops: the page’s report at once',
+    [...measured('redirect-chain'), ...chainTap(7, { ended: false }), left('redirect-chain', 1_500)],
+    undefined,
+    /^not judged: the tap was cut short \(the page was left after 7 hops\)/,
+  ],
+  [
+    'redirect-chain',
+    'left after 22 hops, 2 of them the engine’s',
+    [...measured('redirect-chain'), ...chainTap(22, { ended: false }), left('redirect-chain', 1_500)],
+    undefined,
+    /^not judged: the tap was cut short \(the page was left after 22 hops\)/,
+  ],
+  [
+    'redirect-chain',
+    '7 hops, and the page left only 5 s later: the tap had stopped by itself',
+    [...measured('redirect-chain'), ...chainTap(7, { ended: false }), left('redirect-chain', 6_000)],
+    'fail',
+    /^only 7 hop\(s\) of a tap reached this run/,
+  ],
+  [
+    'redirect-chain',
+    'the engine alone, as far as its limit, then the page left at once',
+    [...measured('redirect-chain'), ...chainTap(20, { ended: false }), left('redirect-chain', 1_500)],
+    'fail',
+    /^stopped after 20 hops, short of the end/,
+  ],
+  [
+    'redirect-loop',
+    'left after 22 hops, then a right tap',
+    [
+      ...measured('redirect-loop'),
+      ...loopTap([22]),
+      left('redirect-loop', 1_500),
+      ...loopTap([40], { tap: '2', time: 5_000 }),
+    ],
+    'pass',
+    /^1 tap\(s\): .* \(1 cut short by leaving the page, not judged\)$/,
+  ],
+  [
+    'redirect-loop',
+    'a tap that went on after the page’s report',
+    [
+      ...measured('redirect-loop'),
+      ...loopTap([22]),
+      left('redirect-loop', 1_030),
+      ...loopTap([3], { time: 1_040 }).map(([c, e], n): Entry => [c, e, 1_040 + n]),
+    ],
+    'fail',
+    /^25 hops; the app re-issues 20/,
+  ],
+];
+
 describe("the server's verdicts on a run", () => {
   it.each<[string, string, Entry[], 'pass' | 'fail' | undefined, number?]>([
     ['download', 'no tap yet', [], undefined],
@@ -476,6 +538,18 @@ describe('what a tap’s requests say of the engine that sent them', () => {
       'fail',
       /^only 1 hop\(s\) of a tap reached this run, fewer than the engine follows by itself \(20 requests\)/,
     ],
+    [
+      'redirect-chain',
+      'a chain whose end page says it came without the run’s id, which the case page’s report named',
+      [
+        ...measured('redirect-chain'),
+        ...chainTap(3, { ended: false }),
+        ['redirect-chain', request('/redirect/chain/landed?query=lost&view=x'), 1_200] as Entry,
+      ],
+      'fail',
+      /^the chain ended without the run’s id: a hop was loaded without its query/,
+    ],
+    ...cutShortCases,
   ])('%s: %s', (caseId, _, entries, verdict, reason) => {
     const judged = recordOf(entries).verdict(caseId, 'r');
     expect(judged.verdict).toBe(verdict);

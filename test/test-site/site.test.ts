@@ -394,6 +394,21 @@ describe.runIf(hasChromium || process.env.CI !== undefined).concurrent('the Chro
   );
 
   it(
+    'runs only the steps of the cases it is given, and names the cases when given another',
+    async () => {
+      const [one, unknown] = await Promise.all([
+        chromiumCheck('--case', 'authentication'),
+        chromiumCheck('--case', 'authentication', '--case', 'no-such-case'),
+      ]);
+      expect(one.stdout.match(/^ok {4}[^:]+/gm), one.stderr).toEqual(['ok    authentication']);
+      expect(one.stdout).toMatch(/^all 1 checks passed in Chromium$/m);
+      expect(unknown.status).toBe(2);
+      expect(unknown.stderr).toMatch(/^no such case: no-such-case; the cases are links, .*, phone$/m);
+    },
+    testLimit('chromiumCheck').testTimeout,
+  );
+
+  it(
     'fails, naming each case, when every page is served wrong',
     async () => {
       const run = await chromiumCheck(...brokenCases.flatMap((id) => ['--break', id]));

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { cases } from '../../test-site/cases/index.mjs';
 import { quietMs } from '../../test-site/quiet.mjs';
-import { isMeasuring } from '../../test-site/record.mjs';
+import { isPagesOwn } from '../../test-site/record.mjs';
 import { crashLines, linesOf } from './logcat.mjs';
 import { PreflightError } from './preflight.mjs';
 import { row, spread } from './table.mjs';
@@ -311,7 +311,7 @@ async function caseRow({ testCase, tools, page, casePage, device, site, run, scr
         (await waitFor(() => {
           const judgement = site.record.verdict(testCase.id, run);
           if (judgement.verdict !== undefined) return judgement;
-          const arrived = site.record.forRun(testCase.id, run).some((request) => !isMeasuring(request));
+          const arrived = site.record.forRun(testCase.id, run).some((request) => !isPagesOwn(request));
           if (!arrived || judgement.settling === true) {
             undecidedSince = undefined;
             return undefined;
