@@ -15,5 +15,6 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/support/setup.ts'],
     restoreMocks: true,
+    maxConcurrency: 8,
   },
 });

@@ -15,13 +15,13 @@ export const tapOn = (selector) => ({
  * as Android reports it (`spinner()`), must show while it loads and be gone once it has finished.
  */
 export const spinnerWhileLoading = (selector) => ({
-  judge: async ({ page, spinner, sleep, screenshot }) => {
+  judge: async ({ page, spinner, pause, screenshot }) => {
     await page.click(selector);
-    await sleep(1_500);
+    await pause('loadBegun');
     const during = await spinner();
     await screenshot();
     await page.waitForLoadState('load', { timeout: 15_000 });
-    await sleep(1_000);
+    await pause('loadFinished');
     const after = await spinner();
     if (during === undefined) {
       return { verdict: 'fail', reason: 'the app’s activity shows no spinner at all (dumpsys activity top)' };
@@ -50,7 +50,7 @@ export const followsNightMode = (selector) => ({
   judge: async ({
     page,
     nightMode,
-    sleep,
+    pause,
     screenshot,
     sdk,
     statusBarColour,
@@ -64,7 +64,7 @@ export const followsNightMode = (selector) => ({
     const shown = {};
     for (const night of ['yes', 'no']) {
       await nightMode(night);
-      await sleep(1_500);
+      await pause('themeApplied');
       seen[night] = (await page.textContent(selector))?.trim();
       shown[night] = await statusBarColour();
       if (night === 'yes') await screenshot();
@@ -103,9 +103,9 @@ export const followsNightMode = (selector) => ({
  * Chromium commits for a failed load is chrome-error://chromewebdata/), with the spinner gone.
  */
 export const endsOnErrorPage = (selector) => ({
-  judge: async ({ page, spinner, sleep, screenshot }) => {
+  judge: async ({ page, spinner, pause, screenshot }) => {
     await page.click(selector);
-    await sleep(3_000);
+    await pause('errorPageShown');
     const address = await page.evaluate(() => document.URL).catch(() => 'no page');
     await screenshot();
     if (!address.startsWith('chrome-error://')) {
@@ -143,7 +143,7 @@ const rectText = (r) => `${r.left},${r.top}-${r.right},${r.bottom}`;
  * back key must leave full screen and bring the bars back.
  */
 export const coversDisplay = (enter) => ({
-  judge: async ({ page, back, sleep, screenshot, systemBars, display }) => {
+  judge: async ({ page, back, pause, screenshot, systemBars, display }) => {
     await page.click(enter);
     const entered = await page
       .waitForFunction(() => document.fullscreenElement !== null, undefined, { timeout: 10_000 })
@@ -154,7 +154,7 @@ export const coversDisplay = (enter) => ({
     if (!entered) {
       return { verdict: 'fail', reason: 'the page did not enter full screen' };
     }
-    await sleep(1_500);
+    await pause('barsSettled');
     const element = await page.evaluate(() => {
       const box = document.fullscreenElement.getBoundingClientRect();
       return { width: box.width * devicePixelRatio, height: box.height * devicePixelRatio };
@@ -175,7 +175,7 @@ export const coversDisplay = (enter) => ({
         () => true,
         () => false,
       );
-    await sleep(1_500);
+    await pause('barsSettled');
     const readOut = await readBars();
     const unread = readIn.error ?? readOut.error;
     if (unread !== undefined) throw unread;
@@ -226,14 +226,14 @@ const fieldBox = (page, selector) =>
  * not adjust is laid out as if the keyboard were not there.
  */
 async function keepsClearOfKeyboardBefore11(tools, field) {
-  const { page, back, tap, sleep, screenshot, webViewBounds, keyboardWindow, keyboardShown } = tools;
+  const { page, back, tap, pause, screenshot, webViewBounds, keyboardWindow, keyboardShown } = tools;
   const view = await webViewBounds();
   if (view === undefined) {
     return { verdict: 'fail', reason: 'the app’s window shows no web view (dumpsys activity top)' };
   }
   const centre = await fieldBox(page, field);
   await tap(view.left + centre.x, view.top + centre.y);
-  await sleep(1_500);
+  await pause('keyboardShown');
   if (!(await keyboardShown())) {
     await screenshot();
     return {
@@ -271,7 +271,7 @@ async function keepsClearOfKeyboardBefore11(tools, field) {
  */
 export const keepsClearOfSystemUi = ({ field, insets }) => ({
   judge: async (tools) => {
-    const { page, back, tap, sleep, screenshot, sdk, insetsState, clearArea, webViewBounds } = tools;
+    const { page, back, tap, pause, screenshot, sdk, insetsState, clearArea, webViewBounds } = tools;
     if (sdk < 30) {
       return keepsClearOfKeyboardBefore11(tools, field);
     }
@@ -301,7 +301,7 @@ export const keepsClearOfSystemUi = ({ field, insets }) => ({
     // A finger's touch on the field, which a keyboard answers as it answers a person's.
     const centre = await fieldBox(page, field);
     await tap(view.left + centre.x, view.top + centre.y);
-    await sleep(1_500);
+    await pause('keyboardShown');
     const typing = await insetsState();
     if (
       typing === undefined ||
@@ -338,12 +338,12 @@ export const keepsClearOfSystemUi = ({ field, insets }) => ({
  * `lands` matches, the engine's error page for a scheme it does not load.
  */
 export const stayInApp = (links) => ({
-  judge: async ({ page, reopen, sleep, back, screenshot, focusedWindow, appId }) => {
+  judge: async ({ page, reopen, pause, back, screenshot, focusedWindow, appId }) => {
     const landed = [];
     for (const [id, lands] of links) {
       await reopen();
       await page.click(`#${id}`);
-      await sleep(3_000);
+      await pause('otherAppShown');
       const focus = await focusedWindow();
       const address = await page.evaluate(() => document.URL).catch(() => 'no page');
       if (focus === undefined || !focus.startsWith(`${appId}/`)) {

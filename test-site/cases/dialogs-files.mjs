@@ -18,9 +18,9 @@ export default {
   // chosen); the engine's own alert is left to the eye, from the screenshot taken while it shows.
   device: {
     eye: true,
-    judge: async ({ page, sleep, back, screenshot, focusedWindow, appId }) => {
+    judge: async ({ page, pause, back, screenshot, focusedWindow, appId }) => {
       await page.click('#file');
-      await sleep(2_000);
+      await pause('pickerShown');
       const focus = await focusedWindow();
       if (focus === undefined || !focus.startsWith(`${appId}/`)) {
         await screenshot();
@@ -30,7 +30,7 @@ export default {
       // The alert blocks the page's script until it is dismissed, which the back key does.
       page.once('dialog', () => undefined);
       await page.click('#alert', { noWaitAfter: true }).catch(() => undefined);
-      await sleep(1_500);
+      await pause('drawnForEye');
       const file = await screenshot();
       await back();
       return {

@@ -36,13 +36,13 @@ export default {
   // On a device: the frame's tel: and intent: links must leave the frame, the page and the app's
   // focus as they were; its web link must land in the frame.
   device: {
-    judge: async ({ page, sleep, screenshot, back, focusedWindow, appId }) => {
+    judge: async ({ page, pause, screenshot, back, focusedWindow, appId }) => {
       const casePage = page.url();
       const frameOf = () => page.frames().find((f) => f !== page.mainFrame());
       for (const id of ['frame-tel', 'frame-intent']) {
         const before = frameOf()?.url();
         await frameOf().click(`#${id}`);
-        await sleep(2_000);
+        await pause('frameLinkSettled');
         const focus = await focusedWindow();
         if (focus === undefined || !focus.startsWith(`${appId}/`)) {
           await screenshot();

@@ -31,21 +31,29 @@ export default {
   // On a device: each way of opening a window, from the case page; the opened page must show in
   // the web view itself and say its opener is gone. The blank window must leave the page as it was.
   device: {
-    judge: async ({ page, reopen, sleep }) => {
+    judge: async ({ page, reopen, pause }) => {
       const faults = [];
       for (const id of ['blank-target', 'blank-noopener', 'open']) {
         await reopen();
         await page.click(`#${id}`);
-        await sleep(3_000);
-        // A slow phone may still be loading the opened page: it has a few seconds more to show.
-        const where = await page.textContent('#where', { timeout: 5_000 }).catch(() => undefined);
+        // The opened page answers a second after it loads; a slow phone may take a few seconds more.
+        const where = await page
+          .waitForFunction(
+            () => /^(pass|fail)/.test(document.getElementById('where')?.textContent ?? ''),
+            undefined,
+            {
+              timeout: 8_000,
+            },
+          )
+          .then(() => page.textContent('#where'))
+          .catch(() => undefined);
         if (where === undefined) faults.push(`${id}: the opened page did not show in the web view`);
         else if (!where.startsWith('pass')) faults.push(`${id}: ${where}`);
       }
       await reopen();
       const before = page.url();
       await page.click('#open-blank');
-      await sleep(2_000);
+      await pause('nothingShown');
       if (page.url() !== before) faults.push(`open-blank: the page left for ${page.url()}`);
       return faults.length === 0
         ? {

@@ -26,7 +26,7 @@ export default {
   // On a device: each control tapped on the page opened afresh; the web view must stay on it with
   // its title, no window open, no other app take the focus and nothing be saved to the downloads.
   device: {
-    judge: async ({ page, reopen, sleep, screenshot, back, focusedWindow, appId, downloads }) => {
+    judge: async ({ page, reopen, pause, screenshot, back, focusedWindow, appId, downloads }) => {
       for (const id of ['data-download', 'open-data', 'open-javascript', 'content']) {
         await reopen();
         const address = page.url();
@@ -34,7 +34,7 @@ export default {
         const saved = new Set(await downloads());
         const windows = page.context().pages().length;
         await page.click(`#${id}`);
-        await sleep(2_000);
+        await pause('nothingShown');
         const focus = await focusedWindow();
         const focusLost = focus === undefined || !focus.startsWith(`${appId}/`);
         const titleNow = await page.title();

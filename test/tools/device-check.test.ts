@@ -1,5 +1,6 @@
 // `npm run device-check` against a fake adb server (test/support/adb-server.ts): what it refuses
 // before a run, and one whole run in Debian's Chromium, standing in for the device's web view.
+import { paceProperty } from '../../tools/device/durations.mjs';
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -45,6 +46,12 @@ async function freePorts(): Promise<number> {
   }
 }
 
+/**
+ * The stand-in device answers at once: the run's pauses, sized for what a device may still do after
+ * a step, are cut to this fraction of their length.
+ */
+const standInPace = '0.2';
+
 const emulator = (overrides: Partial<FakeDevice> & { home?: string } = {}): FakeDevice => ({
   serial: 'emulator-5554',
   props: {
@@ -52,6 +59,7 @@ const emulator = (overrides: Partial<FakeDevice> & { home?: string } = {}): Fake
     'ro.build.version.release': '14',
     'ro.build.version.sdk': '34',
     'ro.build.type': 'user',
+    [paceProperty]: standInPace,
   },
   webView: { package: 'com.google.android.webview', version: '124.0.6367.219' },
   app: {

@@ -1,6 +1,7 @@
 // What a case's device steps may ask of the device: the face of case-tools.mjs.
 import type { Page } from 'playwright-core';
 import type { InsetsState, Rect } from './window-state.mjs';
+import type { pauses } from './durations.mjs';
 
 export interface CaseTools {
   /** The app's web view, attached over its DevTools socket. */
@@ -9,7 +10,8 @@ export interface CaseTools {
   back(): Promise<string>;
   /** The case page opened afresh in the web view, a new run of it. */
   reopen(): Promise<unknown>;
-  sleep(ms: number): Promise<void>;
+  /** The pause `name` of durations.mjs (a wait no event can end), cut to the device's pace. */
+  pause(name: keyof typeof pauses): Promise<void>;
   /**
    * Waits until `found()` gives something, for at most `ms`; a `found()` still unanswered then
    * ends the wait with nothing. Used by text size, which reads the page until the scale shows.
@@ -76,7 +78,8 @@ export interface CaseTools {
   screenshot(): Promise<string>;
 }
 
-export declare function openPage(page: Page, url: string): Promise<unknown>;
+export declare function openPage(page: Page, url: string, pace?: number): Promise<unknown>;
+export declare function pausing(pace: number): (name: keyof typeof pauses) => Promise<void>;
 export declare function caseTools(options: {
   adb: unknown;
   device: { serial: string; sdk: number };

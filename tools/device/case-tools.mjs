@@ -16,25 +16,35 @@ import {
   keyboardFrame,
   systemBarsShown,
 } from './window-state.mjs';
+import { pauses } from './durations.mjs';
 import { sleep, waitFor } from './wait.mjs';
 
-/** Longer than the site's quiet period: what a page does as it opens is over. */
+/**
+ * Longer than the site's quiet period: what a page does as it opens is over. Not paced: the site,
+ * not the device, sets how long it is.
+ */
 const settleMs = 2_500;
 
 /**
  * Opens `url` in the web view. It is the tester's step, not what is tested, so it need not be a
  * tap; what the last page still had under way (a reload it had asked for) may cut it short once.
  */
-export async function openPage(page, url) {
+export async function openPage(page, url, pace = 1) {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await page.goto(url);
     } catch (error) {
       if (attempt === 3 || !/interrupted by another navigation/.test(error.message)) throw error;
-      await sleep(1_000);
+      await pausing(pace)('reopenRetry');
     }
   }
 }
+
+/** `pause(name)`: the pause `name` of durations.mjs, cut to `pace`. */
+export const pausing = (pace) => (name) => {
+  if (!(name in pauses)) throw new Error(`no pause named ${name} in tools/device/durations.mjs`);
+  return sleep(pauses[name] * pace);
+};
 
 /**
  * The system's font scale (`settings … system font_scale`; SettingsService's shell command prints
@@ -84,7 +94,7 @@ export function caseTools({ adb, device, appId, caseId, page, reopen, out, theme
     page,
     back: () => shell('input keyevent 4'),
     reopen,
-    sleep,
+    pause: pausing(device.pace ?? 1),
     until: waitFor,
     settled: () => sleep(settleMs),
     spinner: async () => spinnerState(await reported('dumpsys activity top'), appId),

@@ -7,6 +7,8 @@ export interface Device {
   release: string;
   sdk: number;
   buildType: string;
+  /** The fraction the run's pauses are cut to: 1 on a real device (durations.mjs). */
+  pace: number;
   webView: { package: string; version: string; major: number };
   app: { installed: true; versionName?: string; debuggable: boolean };
   /** True, or why the run goes on without the web view's DevTools. */

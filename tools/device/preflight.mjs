@@ -1,6 +1,7 @@
 // Before a device run: which device, what it is, and whether the app on it can be attached to at
 // all. A debuggable app's web views open their DevTools socket by themselves from WebView 113 on,
 // and on eng and userdebug system images for every app; the app never turns it on itself.
+import { paceFrom, paceProperty } from './durations.mjs';
 import { AdbError } from './adb.mjs';
 
 /** The WebView version from which a debuggable app's web views can be attached to unasked. */
@@ -77,6 +78,7 @@ export async function preflight(adb, { serial, appId, rebuild }) {
       release: await prop('ro.build.version.release'),
       sdk: Number(await prop('ro.build.version.sdk')),
       buildType: await prop('ro.build.type'),
+      pace: paceFrom(await prop(paceProperty)),
     };
     const webView = parseWebView(await shell('dumpsys webviewupdate'));
     if (webView === undefined) {

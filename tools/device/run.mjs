@@ -16,12 +16,12 @@ import { row, spread } from './table.mjs';
 import { windowBackgrounds } from '../build/window-backgrounds.mjs';
 import { decodePng } from '../icons/png.mjs';
 import { commonColour, showsColour } from './screen-colour.mjs';
-import { caseTools, openPage } from './case-tools.mjs';
+import { caseTools, openPage, pausing } from './case-tools.mjs';
 import { deviceChecks } from './device-checks.mjs';
 import { focusedWindow, NotPrinted } from './window-state.mjs';
 import { coldStarts } from './cold-starts.mjs';
 import { openSession } from './run-session.mjs';
-import { sleep, Unanswered, waitFor, withDeadline } from './wait.mjs';
+import { Unanswered, waitFor, withDeadline } from './wait.mjs';
 
 const verdictWaitMs = 60_000;
 /**
@@ -200,7 +200,7 @@ async function attachedRows(run, page) {
       appId,
       caseId: testCase.id,
       page,
-      reopen: () => openPage(page, casePage),
+      reopen: () => openPage(page, casePage, device.pace),
       out,
       themeBackgrounds,
       screenshot: () => screenshot(testCase.id),
@@ -281,7 +281,7 @@ function firstFrameRow({ png, file, themeBackgrounds, nightMode }) {
  */
 async function caseRow({ testCase, tools, page, casePage, device, site, run, screenshot }) {
   try {
-    await openPage(page, casePage);
+    await openPage(page, casePage, device.pace);
   } catch (error) {
     return {
       row: row(testCase.id, 'fail', `the case page did not open: ${String(error.message).split('\n')[0]}`),
@@ -327,7 +327,7 @@ async function caseRow({ testCase, tools, page, casePage, device, site, run, scr
   return {
     row: await guardedRow(testCase.id, 'showing it for a screenshot', async () => {
       await testCase.device?.show?.(tools);
-      await sleep(1_500);
+      await pausing(device.pace)('drawnForEye');
       const shown = row(testCase.id, 'by eye', `by eye: ${await screenshot(testCase.id)}`);
       await testCase.device?.leave?.(tools);
       return shown;
