@@ -103,6 +103,22 @@ async function deviceCheckIn(certs: string, devices: FakeDevice[], args: string[
   return { ...run, adb, out };
 }
 
+describe('the pace of the run’s pauses, as the device sets it', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['a real device, which sets none: every pause as long as it stands', { [paceProperty]: '' }, 1],
+    ['the stand-in, which answers at once', {}, Number(standInPace)],
+  ])('%s', async (_, props, pace) => {
+    const server = new FakeAdbServer([emulator({ props: { ...emulator().props, ...props } })]);
+    try {
+      const adb = new Adb({ port: await server.start() });
+      const found = await preflight(adb, { appId: 'app.quillnest', rebuild: 'npm run android' });
+      expect(found.pace).toBe(pace);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe.concurrent('what the device check refuses before a run (exit 2)', () => {
   const userBuild = (props: Record<string, string>) => ({ ...emulator().props, ...props });
   /** An Android 9 phone whose web view, 69, is too old for DevTools, its app pointed at `port`. */
