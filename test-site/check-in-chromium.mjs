@@ -279,12 +279,14 @@ const tools = {
 };
 
 // The cases' steps side by side: each keeps to runs, a context and pages of its own, and what
-// one waits for is its own runs' quiet, never another's.
-await Promise.all(
-  cases
-    .filter((testCase) => testCase.check !== undefined && chosen(testCase.id))
-    .map(({ id, check }) => step(id, check.claim, check.run, { bothVerdicts: check.bothVerdicts })),
-);
+// one waits for is its own runs' quiet, never another's. A step that reads a verdict inside the
+// quiet period (`alone`) runs apart, after them, so that their load never stretches its timing.
+const checked = cases.filter((testCase) => testCase.check !== undefined && chosen(testCase.id));
+const caseStep = ({ id, check }) => step(id, check.claim, check.run, { bothVerdicts: check.bothVerdicts });
+await Promise.all(checked.filter(({ check }) => check.alone !== true).map(caseStep));
+for (const testCase of checked.filter(({ check }) => check.alone === true)) {
+  await caseStep(testCase);
+}
 
 // Real use, side by side: each takes a phone's pace, half a minute or so.
 await Promise.all(

@@ -55,6 +55,8 @@ export default {
   check: {
     claim: 'the challenge left unanswered passes; credentials sent fail',
     bothVerdicts: true,
+    // Sends credentials 300 ms after the challenge, inside the quiet period.
+    alone: true,
     run: async (tools) => {
       const { page, expect, judged, origin, browser, navigationError, newRun } = tools;
       const [right, wrong] = [newRun(), newRun()];

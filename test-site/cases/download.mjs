@@ -2,6 +2,7 @@
 import { tappedLink, withRecord, withRun } from '../pages.mjs';
 import { carriedByEngineFail, isEngineNavigation, notYet, tapFault, tapsOf, verdict } from '../verdicts.mjs';
 import { tapOn } from '../device-steps.mjs';
+import { quietMs } from '../quiet.mjs';
 
 /** A tap on the download costs exactly this many requests: the app's load, and its one repeat. */
 const requestsPerTap = 2;
@@ -67,6 +68,8 @@ export default {
     claim:
       'two loads of a tap by the web view pass, tap after tap, also from a second tab; one, three, or one fetched by a download manager fail',
     bothVerdicts: true,
+    // Reads the verdict between a tap's two loads, inside the quiet period.
+    alone: true,
     run: async ({
       page,
       expect,
@@ -80,6 +83,7 @@ export default {
       quietWaitMs,
       verdictOf,
       context,
+      site,
     }) => {
       const tapOf = (run) => `${origin}/download/report.pdf?run=${run}&tap=1`;
       const loadInBrowser = async (url, inPage = page) => {
@@ -94,9 +98,25 @@ export default {
         { length: 8 },
         newRun,
       );
+      // A tester refreshing between a tap's two loads: the repeat may still come. A read that a busy
+      // machine made only once the quiet period had passed is no such read: tried on a new run.
+      let readIn;
+      for (let attempt = 0; attempt < 3 && readIn === undefined; attempt += 1) {
+        const between = newRun();
+        await loadInBrowser(tapOf(between));
+        const first = site.record.forRun('download', between)[0].time;
+        const read = await verdictOf(context, 'download', between);
+        if (Date.now() - first < quietMs) readIn = read;
+      }
+      expect(
+        readIn !== undefined,
+        `no read between a tap's two loads came within ${quietMs} ms of the first`,
+      );
+      expect(
+        readIn.verdict === undefined,
+        `between the two loads of a tap: judged ${readIn.verdict} (${readIn.reason}), not yet`,
+      );
       await loadInBrowser(tapOf(right));
-      // A tester refreshing between a tap's two loads: the repeat may still come.
-      await judged(undefined, right, 'between the two loads of a tap');
       await loadInBrowser(tapOf(right));
       await loadInBrowser(tapOf(once));
       for (let load = 0; load < 3; load += 1) await loadInBrowser(tapOf(three));

@@ -74,6 +74,8 @@ export default {
     claim:
       'the form sent once passes (the reload not resent); Chromium resending it on the reload fails; no verdict before the reload',
     bothVerdicts: true,
+    // Reads the verdict before the reload, inside the quiet period.
+    alone: true,
     run: async ({ page, context, judged, origin, sleep, newRun }) => {
       const [early, resent, right] = [newRun(), newRun(), newRun()];
       const send = async (run) => {
