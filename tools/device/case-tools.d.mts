@@ -79,7 +79,7 @@ export interface CaseTools {
 }
 
 export declare function openPage(page: Page, url: string, pace?: number): Promise<unknown>;
-export declare function pausing(pace: number): (name: keyof typeof pauses) => Promise<void>;
+export declare function pausing(pace?: number): (name: keyof typeof pauses) => Promise<void>;
 export declare function caseTools(options: {
   adb: unknown;
   device: { serial: string; sdk: number };

@@ -41,7 +41,7 @@ export async function openPage(page, url, pace = 1) {
 }
 
 /** `pause(name)`: the pause `name` of durations.mjs, cut to `pace`. */
-export const pausing = (pace) => (name) => {
+export const pausing = (pace = 1) => (name) => {
   if (!(name in pauses)) throw new Error(`no pause named ${name} in tools/device/durations.mjs`);
   return sleep(pauses[name] * pace);
 };
