@@ -41,10 +41,12 @@ export async function openPage(page, url, pace = 1) {
 }
 
 /** `pause(name)`: the pause `name` of durations.mjs, cut to `pace`. */
-export const pausing = (pace = 1) => (name) => {
-  if (!(name in pauses)) throw new Error(`no pause named ${name} in tools/device/durations.mjs`);
-  return sleep(pauses[name] * pace);
-};
+export const pausing =
+  (pace = 1) =>
+  (name) => {
+    if (!(name in pauses)) throw new Error(`no pause named ${name} in tools/device/durations.mjs`);
+    return sleep(pauses[name] * pace);
+  };
 
 /**
  * The system's font scale (`settings … system font_scale`; SettingsService's shell command prints
