@@ -28,10 +28,18 @@ const scratchDir = () => {
 };
 afterAll(() => scratch.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** A first port with the two after it free, for the site's three. */
+/** First ports handed out here, so that no two runs of this file are given the same. */
+const handedOut = new Set<number>();
+
+/**
+ * A first port with the two after it free, for the site's three: below Linux's ephemeral range
+ * (ip_local_port_range, 32768 and up by default), where the outgoing connections of the runs
+ * beside it would otherwise take a port between the probe and the site's listen (seen: EADDRINUSE).
+ */
 async function freePorts(): Promise<number> {
   for (;;) {
-    const first = 20_000 + Math.floor(Math.random() * 30_000);
+    const first = 20_000 + 3 * Math.floor(Math.random() * 4_000);
+    if (handedOut.has(first)) continue;
     const free = await Promise.all(
       [0, 1, 2].map(
         (offset) =>
@@ -42,7 +50,10 @@ async function freePorts(): Promise<number> {
           }),
       ),
     );
-    if (free.every(Boolean)) return first;
+    if (free.every(Boolean)) {
+      handedOut.add(first);
+      return first;
+    }
   }
 }
 
