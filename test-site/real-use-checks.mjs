@@ -47,6 +47,21 @@ export function slowestTapGap(requests, pattern) {
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 /**
+ * The case page of `run` opened as the app opens a page, at the phone's speed, until `link` shows
+ * and the redirect cases' page has measured the engine's limit (bounded by the requests a
+ * measurement makes, each a round trip of `latencyMs`), as the device run taps it.
+ */
+async function openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs }) {
+  await app.load(`${origin}/case/${caseId}?run=${run}`);
+  await page.waitForSelector(link);
+  const measures = requests().some((r) => r.path.includes('/measure/'));
+  for (let waited = 0; measures && waited < 40 * latencyMs; waited += 100) {
+    if (requests().some((r) => r.path.endsWith('/measured'))) break;
+    await sleep(100);
+  }
+}
+
+/**
  * A right app played at a phone's speed on `caseId`'s page, tapping `link`, whose requests for
  * `taps` make up a tap, each request waiting `latencyMs` for its answer: judged pass; at a phone's
  * own pace (`phoneLatencyMs`, what the quiet period is sized for) with the quiet period at least
@@ -66,19 +81,10 @@ const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = ph
     const run = newRun();
     const app = await playTheAppAtPhoneSpeed(page, { latencyMs });
     const requests = () => site.record.forRun(caseId, run);
-    // Opened as the app opens a page, at the phone's speed, and tapped once the page has settled
-    // (the redirect cases' page has measured the engine's limit), as the device run taps it.
-    await app.load(`${origin}/case/${caseId}?run=${run}`);
-    await page.waitForSelector(link);
-    // Bounded by the requests a measurement and a tap make (the loop's: 20 and 20 more, then
-    // Chromium's own limit of 20), each a round trip.
-    const measures = requests().some((r) => r.path.includes('/measure/'));
-    for (let waited = 0; measures && waited < 40 * latencyMs; waited += 200) {
-      if (requests().some((r) => r.path.endsWith('/measured'))) break;
-      await sleep(200);
-    }
+    await openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs });
     await page.click(link, { noWaitAfter: true });
-    // The app's requests and the engine's own come until the tap has ended: nothing for two round trips.
+    // The app's requests and the engine's own come until the tap has ended: nothing for two round
+    // trips, bounded by the requests a tap makes (the loop's: 20, then Chromium's own 20).
     const stillMs = 2 * latencyMs + 1_000;
     let seen = -1;
     for (let waited = 0; waited < 80 * latencyMs && requests().length !== seen; waited += stillMs) {
@@ -98,8 +104,8 @@ const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = ph
       );
     }
     const hopGap = slowestTapGap(requests(), taps);
+    const passGap = passGapOf(requests());
     if (hopsInPasses) {
-      const passGap = passGapOf(requests());
       expect(
         passGap >= margin * hopGap,
         `a tap's hops came up to ${seconds(hopGap)} apart, more than 1/${margin} of the ${seconds(passGap)} that ` +
@@ -107,7 +113,7 @@ const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = ph
           `(${passGapPerMeasuredHop}× the slowest measuring hop) in test-site/verdicts.mjs`,
       );
     }
-    return `slowest gap after a verdict ${seconds(gap)}, within a tap ${seconds(hopGap)}${hopsInPasses ? `, pass gap ${seconds(passGapOf(requests()))}` : ''}`;
+    return `slowest gap after a verdict ${seconds(gap)}, within a tap ${seconds(hopGap)}${hopsInPasses ? `, pass gap ${seconds(passGap)}` : ''}`;
   },
 });
 
@@ -206,12 +212,17 @@ const leavingMidTap = ({ caseId, taps, hops, leaveTo, how }) => ({
     const app = await playTheAppAtPhoneSpeed(page);
     const requests = () => site.record.forRun(caseId, run);
     const tapHops = () => [...tapsOf(requests(), taps).values()].flat().length;
-    await app.load(`${origin}/case/${caseId}?run=${run}`);
-    await page.waitForSelector('#start');
-    for (let waited = 0; waited < 40 * phoneLatencyMs; waited += 100) {
-      if (requests().some((r) => r.path.endsWith('/measured'))) break;
-      await sleep(100);
-    }
+    await openSettled({
+      app,
+      page,
+      origin,
+      caseId,
+      run,
+      link: '#start',
+      requests,
+      sleep,
+      latencyMs: phoneLatencyMs,
+    });
     await page.click('#start', { noWaitAfter: true });
     for (let waited = 0; waited < 80 * phoneLatencyMs && tapHops() < hops; waited += 50) {
       await sleep(50);
@@ -219,7 +230,11 @@ const leavingMidTap = ({ caseId, taps, hops, leaveTo, how }) => ({
     const leftAfter = tapHops();
     await app.load(`${origin}${leaveTo(run)}`);
     await page.waitForLoadState('load');
-    await sleep(quietWaitMs + 1_000);
+    // Until the run is quiet, and so judged: nothing of the tap came for the quiet period.
+    for (let waited = 0; waited < quietWaitMs + 5_000; waited += 100) {
+      if (site.record.verdict(caseId, run).settling !== true) break;
+      await sleep(100);
+    }
     await app.stop();
     expect(
       tapHops() === leftAfter,

@@ -163,7 +163,7 @@ export function passGapOf(requests) {
 }
 
 /** `hops` split into passes: runs of hops with no pause of `gapMs` (`passGapOf`) or more between them. */
-export function passesOf(hops, gapMs) {
+function passesOf(hops, gapMs) {
   const passes = [];
   for (const [index, hop] of hops.entries()) {
     if (index === 0 || hop.time - hops[index - 1].time >= gapMs) {
@@ -180,17 +180,45 @@ export function passesOf(hops, gapMs) {
  * in the same web view, never by the engine's error page) came within two of the run's pass gaps
  * (`gapMs`) of the pass's last hop, and nothing of the tap came after it.
  */
-export function leftDuring(requests, hops, pass, gapMs, leftPath) {
+function leftDuring(requests, hops, pass, gapMs, leftPath) {
   const last = pass.at(-1).time;
   const left = requests.find((r) => r.path === leftPath && r.time >= last && r.time - last <= 2 * gapMs);
   return left !== undefined && !hops.some((hop) => hop.time > left.time);
 }
 
-/** What a run says whose every tap the tester cut short: the first is `pass`, its first pass. */
-export const cutShort = (pass) =>
-  notYet(
-    `not judged: the tap was cut short (the page was left after ${pass.length} hops); tap again and leave the page open until the tap ends`,
-  );
+/**
+ * A redirect case's taps (`tapsOf`), each split into passes by the run's gap (`passGapOf`), less
+ * those the tester cut short by leaving the page (`leftDuring`): a tap whose first pass
+ * `stoppedShort` says stopped short of its end, though not at exactly the engine's `limit`, where
+ * a navigation of the engine's alone ends. Gives the passes of each tap `kept`, and where the taps
+ * left out were all there were, what the run then says (`allCut`); `note`, for a pass's reason,
+ * counts those left out.
+ */
+export function tapsNotCutShort(requests, taps, { limit, leftPath, stoppedShort }) {
+  const gap = passGapOf(requests);
+  const kept = [];
+  let firstCut;
+  for (const hops of taps.values()) {
+    const passes = passesOf(hops, gap);
+    const [first] = passes;
+    if (stoppedShort(first) && first.length !== limit && leftDuring(requests, hops, first, gap, leftPath)) {
+      firstCut ??= first;
+    } else {
+      kept.push(passes);
+    }
+  }
+  const left = taps.size - kept.length;
+  return {
+    kept,
+    allCut:
+      kept.length === 0
+        ? notYet(
+            `not judged: the tap was cut short (the page was left after ${firstCut.length} hops); tap again and leave the page open until the tap ends`,
+          )
+        : undefined,
+    note: left > 0 ? ` (${left} cut short by leaving the page, not judged)` : '',
+  };
+}
 
 /**
  * The requests of the run's first whole measurement of the engine's redirect limit, made by the

@@ -13,16 +13,13 @@ import {
 import { measuredRoute, measuringRoute } from '../redirects.mjs';
 import {
   carriedByEngineFail,
-  cutShort,
   engineRedirectRequests,
-  leftDuring,
   limitNotMeasured,
   metadataSent,
   notYet,
-  passGapOf,
-  passesOf,
   redirectHopsReissued,
   tapFault,
+  tapsNotCutShort,
   tapsOf,
   verdict,
 } from '../verdicts.mjs';
@@ -109,7 +106,6 @@ export default {
   // its limit stopped it.
   verdict(requests) {
     const limit = engineRedirectRequests(requests);
-    const gap = passGapOf(requests);
     const taps = tapsOf(requests, /^\/redirect\/chain\/(\d+|done)$/);
     if (taps.size === 0) {
       return notYet('the chain was not entered yet');
@@ -135,43 +131,34 @@ export default {
     if (limit === undefined) {
       return limitNotMeasured(requests);
     }
-    let judged = 0;
-    let firstCut;
-    for (const [, hops] of taps) {
-      const [first] = passesOf(hops, gap);
-      const ended = first.some((r) => r.path === '/redirect/chain/done');
-      // Left by the tester while the app's hops or the engine's came (not where a navigation of
-      // the engine's alone ends, at its limit): not the app's doing.
-      if (
-        !ended &&
-        first.length !== limit &&
-        first.length < redirectHopsReissued + limit &&
-        leftDuring(requests, hops, first, gap, leftPath)
-      ) {
-        firstCut ??= first;
-        continue;
-      }
-      judged += 1;
+    const ended = (pass) => pass.some((r) => r.path === '/redirect/chain/done');
+    // Left by the tester while the app's hops or the engine's came: not the app's doing.
+    const { kept, allCut, note } = tapsNotCutShort(requests, taps, {
+      limit,
+      leftPath,
+      stoppedShort: (first) => !ended(first) && first.length < redirectHopsReissued + limit,
+    });
+    if (allCut !== undefined) {
+      return allCut;
+    }
+    for (const [first] of kept) {
       // Fewer than the engine follows by itself: the rest went on, but not in this run.
-      if (!ended && first.length < limit) {
+      if (!ended(first) && first.length < limit) {
         return verdict(
           'fail',
           `only ${first.length} hop(s) of a tap reached this run, fewer than the engine follows by itself (${limit} requests): the next came without the run's id (was an address loaded without its query?)`,
         );
       }
-      if (!ended) {
+      if (!ended(first)) {
         return verdict(
           'fail',
           `stopped after ${first.length} hops, short of the end: the engine followed them itself, as far as its limit (${limit} requests)`,
         );
       }
     }
-    if (judged === 0) {
-      return cutShort(firstCut);
-    }
     return verdict(
       'pass',
-      `${judged} tap(s), each to the end of the chain, past the engine’s limit of ${limit} requests${judged < taps.size ? ` (${taps.size - judged} cut short by leaving the page, not judged)` : ''}`,
+      `${kept.length} tap(s), each to the end of the chain, past the engine’s limit of ${limit} requests${note}`,
     );
   },
   // On a device: the page measures the engine's limit as it opens; then a tap on the link.

@@ -4,17 +4,14 @@ import { measuredRoute, measuringRoute } from '../redirects.mjs';
 import { tapOnceSettled } from '../device-steps.mjs';
 import {
   carriedByEngineFail,
-  cutShort,
   engineRedirectRequests,
-  leftDuring,
   finalFail,
   limitNotMeasured,
   metadataSent,
   notYet,
-  passGapOf,
-  passesOf,
   redirectHopsReissued,
   tapFault,
+  tapsNotCutShort,
   tapsOf,
   verdict,
 } from '../verdicts.mjs';
@@ -65,7 +62,6 @@ export default {
   // that navigation again, and makes as many requests as one navigation does.
   verdict(requests) {
     const limit = engineRedirectRequests(requests);
-    const gap = passGapOf(requests);
     const taps = tapsOf(requests, /^\/redirect\/loop\/[ab]$/);
     if (taps.size === 0) {
       return notYet('the loop was not entered yet');
@@ -84,21 +80,16 @@ export default {
       return limitNotMeasured(requests);
     }
     const right = redirectHopsReissued + limit;
-    let judged = 0;
-    let firstCut;
-    for (const [, hops] of taps) {
-      const [first, ...retries] = passesOf(hops, gap);
-      // Left by the tester while the app's hops or the engine's came (not where a navigation of
-      // the engine's alone ends, at its limit): not the app's doing.
-      if (
-        first.length < right &&
-        first.length !== limit &&
-        leftDuring(requests, hops, first, gap, leftPath)
-      ) {
-        firstCut ??= first;
-        continue;
-      }
-      judged += 1;
+    // Left by the tester while the app's hops or the engine's came: not the app's doing.
+    const { kept, allCut, note } = tapsNotCutShort(requests, taps, {
+      limit,
+      leftPath,
+      stoppedShort: (first) => first.length < right,
+    });
+    if (allCut !== undefined) {
+      return allCut;
+    }
+    for (const [first, ...retries] of kept) {
       if (first.length === limit) {
         return verdict(
           'fail',
@@ -119,12 +110,9 @@ export default {
         );
       }
     }
-    if (judged === 0) {
-      return cutShort(firstCut);
-    }
     return verdict(
       'pass',
-      `${judged} tap(s): ${redirectHopsReissued} re-issued by the app, then ended by the engine’s limit of ${limit} requests${judged < taps.size ? ` (${taps.size - judged} cut short by leaving the page, not judged)` : ''}`,
+      `${kept.length} tap(s): ${redirectHopsReissued} re-issued by the app, then ended by the engine’s limit of ${limit} requests${note}`,
     );
   },
   // On a device: the page measures the engine's limit as it opens; then a tap on the link.

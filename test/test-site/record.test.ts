@@ -133,7 +133,19 @@ const cutShortCases: [string, string, Entry[], 'pass' | 'fail' | undefined, RegE
   ],
   [
     'redirect-loop',
-    'a tap that went on after the page’s report',
+    'left once before the tap, opened again, and left again after 22 hops',
+    [
+      ...measured('redirect-loop'),
+      left('redirect-loop', 500),
+      ...loopTap([22]),
+      left('redirect-loop', 1_500),
+    ],
+    undefined,
+    /^not judged: the tap was cut short \(the page was left after 22 hops\)/,
+  ],
+  [
+    'redirect-loop',
+    'a report that came before the tap’s last hop: the tap went on',
     [
       ...measured('redirect-loop'),
       ...loopTap([22]),
@@ -142,6 +154,18 @@ const cutShortCases: [string, string, Entry[], 'pass' | 'fail' | undefined, RegE
     ],
     'fail',
     /^25 hops; the app re-issues 20/,
+  ],
+  [
+    'redirect-loop',
+    'a tap that went on after the page’s report: the engine trying again from where it stopped',
+    [
+      ...measured('redirect-loop'),
+      ...loopTap([22]),
+      left('redirect-loop', 1_500),
+      ...loopTap([20], { time: 3_100 }),
+    ],
+    'fail',
+    /^22 hops; the app re-issues 20/,
   ],
 ];
 
