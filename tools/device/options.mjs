@@ -102,8 +102,8 @@ export function usage({ caseIds, checkIds }) {
 }
 
 /**
- * The options given in `args`; `--help` prints the usage and exits 0, anything parseArgs refuses
- * prints what was wrong and the usage, and exits 2.
+ * The options given in `args`: `{ values }`; for `--help`, `{ status: 0, text }` with the usage to
+ * print, and for anything parseArgs refuses, `{ status: 2, text }` with what was wrong and the usage.
  */
 export function parseOptions(args, ids) {
   const config = Object.fromEntries(
@@ -116,12 +116,10 @@ export function parseOptions(args, ids) {
   try {
     ({ values } = parseArgs({ args, options: config, strict: true, allowPositionals: false }));
   } catch (error) {
-    console.error(`${error.message}\n\n${usage(ids)}`);
-    process.exit(2);
+    return { status: 2, text: `${error.message}\n\n${usage(ids)}` };
   }
   if (values.help) {
-    console.log(usage(ids));
-    process.exit(0);
+    return { status: 0, text: usage(ids) };
   }
-  return values;
+  return { values };
 }
