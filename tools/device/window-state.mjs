@@ -23,10 +23,10 @@
 //   `WINDOW MANAGER POLICY STATE`; DisplayPolicy.dump on Android 10, in `dumpsys window displays`
 //   after `DisplayPolicy` (printed without a line end, so the policy's first field shares its line);
 // - before Android 11, for each window in `dumpsys window windows` (WindowState.dump, all of it):
-//   `Window #<n> Window{<hash> u<user> <title>}:` and, among its lines,
-//   `Cur insets: overscan=[l,t][r,b] content=[l,t][r,b] visible=[l,t][r,b] …`, the insets on each
-//   edge that the system lays the window's content out and shows it within (the keyboard's among
-//   them while it shows);
+//   `Window #<n> Window{<hash> u<user> <title>}:` and, among its lines, its frame
+//   (`mFrame=[l,t][r,b]`, from Android 10 in WindowFrames.dump) and the insets it gives the windows
+//   behind it as see-through (`mGivenVisibleInsets=[l,t][r,b]`); the keyboard's window is titled
+//   `InputMethod`;
 // - InputMethodManagerService.dump (`dumpsys input_method`): `… mInputShown=<true|false>`, whether
 //   the keyboard shows;
 // - WindowManagerShellCommand: `Physical size: <w>x<h>`, and `Override size: <w>x<h>` when set.
