@@ -15,12 +15,12 @@ export const tapOn = (selector) => ({
  * as Android reports it (`spinner()`), must show while it loads and be gone once it has finished.
  */
 export const spinnerWhileLoading = (selector) => ({
-  judge: async ({ page, spinner, pause, screenshot }) => {
+  judge: async ({ page, spinner, pause, screenshot, deadlines }) => {
     await page.click(selector);
     await pause('loadBegun');
     const during = await spinner();
     await screenshot();
-    await page.waitForLoadState('load', { timeout: 15_000 });
+    await page.waitForLoadState('load', { timeout: deadlines.slowPageLoad });
     await pause('loadFinished');
     const after = await spinner();
     if (during === undefined) {
@@ -143,10 +143,12 @@ const rectText = (r) => `${r.left},${r.top}-${r.right},${r.bottom}`;
  * back key must leave full screen and bring the bars back.
  */
 export const coversDisplay = (enter) => ({
-  judge: async ({ page, back, pause, screenshot, systemBars, display }) => {
+  judge: async ({ page, back, pause, screenshot, systemBars, display, deadlines }) => {
     await page.click(enter);
     const entered = await page
-      .waitForFunction(() => document.fullscreenElement !== null, undefined, { timeout: 10_000 })
+      .waitForFunction(() => document.fullscreenElement !== null, undefined, {
+        timeout: deadlines.fullScreen,
+      })
       .then(
         () => true,
         () => false,
@@ -170,7 +172,9 @@ export const coversDisplay = (enter) => ({
     await screenshot();
     await back();
     const left = await page
-      .waitForFunction(() => document.fullscreenElement === null, undefined, { timeout: 10_000 })
+      .waitForFunction(() => document.fullscreenElement === null, undefined, {
+        timeout: deadlines.fullScreen,
+      })
       .then(
         () => true,
         () => false,
@@ -363,16 +367,13 @@ export const stayInApp = (links) => ({
   },
 });
 
-/** A font scale shows in the page within a second or two; a software-rendered emulator takes longer. */
-const fontScaleWaitMs = 10_000;
-
 /**
  * The system's font scale changed while the case page shows (`fontScale`, as `settings put system
  * font_scale` sets it, put back at the end): the text of `probe`, of the web view's own size, must
  * change by the scale's ratio, and the page must not load again (`loaded` says when it loaded).
  */
 export const followsFontScale = ({ probe, loaded }) => ({
-  judge: async ({ page, fontScale, until, screenshot }) => {
+  judge: async ({ page, fontScale, until, screenshot, deadlines }) => {
     const read = () =>
       page.evaluate(
         ([probeSelector, loadedSelector]) => ({
@@ -396,7 +397,7 @@ export const followsFontScale = ({ probe, loaded }) => ({
         (await until(async () => {
           const reading = await read();
           return followed(reading) || reading.loaded !== before.loaded ? reading : undefined;
-        }, fontScaleWaitMs)) ?? (await read());
+        }, deadlines.fontScale)) ?? (await read());
       await screenshot();
     } finally {
       await fontScale.restore();

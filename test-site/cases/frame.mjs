@@ -36,7 +36,7 @@ export default {
   // On a device: the frame's tel: and intent: links must leave the frame, the page and the app's
   // focus as they were; its web link must land in the frame.
   device: {
-    judge: async ({ page, pause, screenshot, back, focusedWindow, appId }) => {
+    judge: async ({ page, pause, screenshot, back, focusedWindow, appId, deadlines }) => {
       const casePage = page.url();
       const frameOf = () => page.frames().find((f) => f !== page.mainFrame());
       for (const id of ['frame-tel', 'frame-intent']) {
@@ -59,7 +59,7 @@ export default {
       }
       await frameOf().click('#frame-web');
       const landed = await frameOf()
-        .waitForSelector('#frame-landed', { timeout: 10_000 })
+        .waitForSelector('#frame-landed', { timeout: deadlines.frameLink })
         .then(
           () => true,
           () => false,

@@ -31,7 +31,7 @@ export default {
   // On a device: each way of opening a window, from the case page; the opened page must show in
   // the web view itself and say its opener is gone. The blank window must leave the page as it was.
   device: {
-    judge: async ({ page, reopen, pause }) => {
+    judge: async ({ page, reopen, pause, deadlines }) => {
       const faults = [];
       for (const id of ['blank-target', 'blank-noopener', 'open']) {
         await reopen();
@@ -41,9 +41,7 @@ export default {
           .waitForFunction(
             () => /^(pass|fail)/.test(document.getElementById('where')?.textContent ?? ''),
             undefined,
-            {
-              timeout: 8_000,
-            },
+            { timeout: deadlines.openedPage },
           )
           .then(() => page.textContent('#where'))
           .catch(() => undefined);

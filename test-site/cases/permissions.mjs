@@ -70,7 +70,7 @@ export default {
         ].join(''),
   // On a device: every button tapped; each answer is what the page shows.
   device: {
-    judge: async ({ page }) => {
+    judge: async ({ page, deadlines }) => {
       const ids = await page.$$eval('button[id^="ask-"]', (buttons) => buttons.map((b) => b.id.slice(4)));
       if (ids.length === 0) {
         return { verdict: 'fail', reason: 'the page asks for nothing' };
@@ -82,7 +82,7 @@ export default {
           .waitForFunction(
             (id) => !['', 'asking…'].includes(document.getElementById(`result-${id}`).textContent),
             id,
-            { timeout: 10_000 },
+            { timeout: deadlines.permissionAnswer },
           )
           .catch(() => undefined);
         answers[id] = (await page.textContent(`#result-${id}`)) || 'no answer';

@@ -1,7 +1,7 @@
 // The device run driven in the test's own process against a stand-in device: a fake adb server
 // (adb-server.ts) whose device's web view is, for a whole run, Debian's Chromium (chromium-web-view.ts).
 import { paceProperty } from '../../tools/device/durations.mjs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,23 +25,52 @@ export const scratchDir = () => {
 };
 afterAll(() => scratch.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** First ports handed out in this process, so that no two of its runs are given the same. */
-const handedOut = new Set<number>();
+/** Where each first port handed out is claimed, for every test process on this machine at once. */
+const portClaims = join(tmpdir(), 'quillnest-test-ports');
+const claimed: string[] = [];
+process.on('exit', () => claimed.forEach((file) => rmSync(file, { force: true })));
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Claims `first` for this process: a file of its own made only where there is none (`wx`); a
+ * claim whose process has ended is taken over.
+ */
+function claim(first: number): boolean {
+  mkdirSync(portClaims, { recursive: true });
+  const file = join(portClaims, String(first));
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      claimed.push(file);
+      return true;
+    } catch {
+      const owner = Number(readFileSync(file, { encoding: 'utf8', flag: 'a+' }));
+      if (owner > 0 && alive(owner)) return false;
+      rmSync(file, { force: true });
+    }
+  }
+  return false;
+}
 
 /**
  * A first port with the two after it free, for the site's three: below Linux's ephemeral range
  * (ip_local_port_range, 32768 and up by default), where the outgoing connections of the runs
- * beside it would otherwise take a port between the probe and the site's listen (seen: EADDRINUSE),
- * and in a block of this vitest worker's own (`VITEST_POOL_ID`), so that two files' runs never
- * probe the same port at once.
+ * beside it would otherwise take a port between the probe and the site's listen (seen:
+ * EADDRINUSE), and claimed for this process, so that no other run, of this suite or of another
+ * beside it, is handed it between the probe and the listen (seen, two suites at once).
  */
 export async function freePorts(): Promise<number> {
-  const blocks = 16;
-  const slots = 4_000 / blocks;
-  const block = Number(process.env.VITEST_POOL_ID ?? 0) % blocks;
   for (;;) {
-    const first = 20_000 + 3 * (block * slots + Math.floor(Math.random() * slots));
-    if (handedOut.has(first)) continue;
+    const first = 20_000 + 3 * Math.floor(Math.random() * 4_000);
+    if (!claim(first)) continue;
     const free = await Promise.all(
       [0, 1, 2].map(
         (offset) =>
@@ -52,10 +81,7 @@ export async function freePorts(): Promise<number> {
           }),
       ),
     );
-    if (free.every(Boolean)) {
-      handedOut.add(first);
-      return first;
-    }
+    if (free.every(Boolean)) return first;
   }
 }
 

@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { paceFrom, pauses } from '../../tools/device/durations.mjs';
+import { deadlines, paceFrom, pauses } from '../../tools/device/durations.mjs';
 import { pausing } from '../../tools/device/case-tools.mjs';
 
 describe('the pace a device sets for the run’s pauses', () => {
@@ -19,5 +21,24 @@ describe('the pace a device sets for the run’s pauses', () => {
       'no pause named settle in tools/device/durations.mjs',
     );
     await expect(pausing(0.001)('loadBegun')).resolves.toBeUndefined();
+  });
+});
+
+describe('the table of durations', () => {
+  const sources = ['tools/device', 'test-site', 'test-site/cases']
+    .flatMap((dir) => readdirSync(dir).map((file) => join(dir, file)))
+    .filter((file) => file.endsWith('.mjs') && !file.endsWith('durations.mjs'))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  const table = readFileSync('tools/device/durations.mjs', 'utf8');
+
+  it.each<[string, Record<string, number>, (name: string) => RegExp]>([
+    ['pause', pauses, (name) => new RegExp(`paus(?:e\\(|ing\\(.*\\)\\()'${name}'\\)`)],
+    ['deadline', deadlines, (name) => new RegExp(`deadlines\\.${name}\\b`)],
+  ])('names each %s the run takes, each with why it is that long', (_, durations, used) => {
+    for (const name of Object.keys(durations)) {
+      expect(used(name).test(sources), `${name} is taken nowhere`).toBe(true);
+      expect(table, `${name} has no doc comment`).toMatch(new RegExp(`\\*/\\n {2}${name}: [\\d_]+,`));
+    }
   });
 });

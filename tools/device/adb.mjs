@@ -4,6 +4,7 @@
 // `shell:` streams the command's output until the device closes it.
 import { connect } from 'node:net';
 import { Unanswered, withDeadline } from './wait.mjs';
+import { deadlines } from './durations.mjs';
 
 export class AdbError extends Error {}
 
@@ -119,17 +120,13 @@ class Connection {
 }
 
 /**
- * How long one command on the device may take: `dumpsys` and `screencap` answer within seconds,
- * `am start -W` gives up on a launch by itself within about ten (it then says Status: timeout); a
- * device that stopped answering fails the step, not the whole run.
+ * The adb server at `host`:`port`, and a device on it by serial. A command unanswered within
+ * `commandMs` fails its step, not the whole run: the device stopped answering.
  */
-export const commandMs = 60_000;
-
-/** The adb server at `host`:`port`, and a device on it by serial. */
 export class Adb {
   #commandMs;
 
-  constructor({ host = '127.0.0.1', port = 5037, commandMs: limit = commandMs } = {}) {
+  constructor({ host = '127.0.0.1', port = 5037, commandMs: limit = deadlines.adbCommand } = {}) {
     this.server = { host, port };
     this.#commandMs = limit;
   }

@@ -1,7 +1,7 @@
 // What a case's device steps may ask of the device: the face of case-tools.mjs.
 import type { Page } from 'playwright-core';
 import type { InsetsState, Rect } from './window-state.mjs';
-import type { pauses } from './durations.mjs';
+import type { deadlines, pauses } from './durations.mjs';
 
 export interface CaseTools {
   /** The app's web view, attached over its DevTools socket. */
@@ -17,8 +17,13 @@ export interface CaseTools {
    * ends the wait with nothing. Used by text size, which reads the page until the scale shows.
    */
   until<T>(found: () => Promise<T | undefined>, ms: number): Promise<T | undefined>;
-  /** Waits until what a page does as it opens is over (longer than the site's quiet period). */
-  settled(): Promise<void>;
+  /**
+   * Waits until the page's measuring as it opens is over: the site has its report, or
+   * `deadlines.pageMeasured` has passed (the site's verdict then says what was not measured).
+   */
+  settled(): Promise<unknown>;
+  /** The most each wait that ends on its event may last (durations.mjs); never paced. */
+  deadlines: typeof deadlines;
   /**
    * The app's spinner in `dumpsys activity top` (View.toString, alike from Android 7): shown, hidden,
    * or undefined when the app's window shows none at all.

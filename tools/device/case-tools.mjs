@@ -16,14 +16,8 @@ import {
   keyboardFrame,
   systemBarsShown,
 } from './window-state.mjs';
-import { pauses } from './durations.mjs';
+import { deadlines, pauses } from './durations.mjs';
 import { sleep, waitFor } from './wait.mjs';
-
-/**
- * Longer than the site's quiet period: what a page does as it opens is over. Not paced: the site,
- * not the device, sets how long it is.
- */
-const settleMs = 2_500;
 
 /**
  * Opens `url` in the web view. It is the tester's step, not what is tested, so it need not be a
@@ -76,10 +70,22 @@ function fontScaleSetting(shell) {
 
 /**
  * The tools for the case `caseId`, on the device `device` (from the preflight) with the app `appId`
- * attached as `page`. What Android printed for each reading is kept in `out`/android/, beside the
- * table, as samples of each version's format.
+ * attached as `page`, the case page's run's requests as the site saw them given by `siteRequests`.
+ * What Android printed for each reading is kept in `out`/android/, beside the table, as samples of
+ * each version's format.
  */
-export function caseTools({ adb, device, appId, caseId, page, reopen, out, themeBackgrounds, screenshot }) {
+export function caseTools({
+  adb,
+  device,
+  appId,
+  caseId,
+  page,
+  reopen,
+  siteRequests,
+  out,
+  themeBackgrounds,
+  screenshot,
+}) {
   const shell = (command) => adb.shell(device.serial, command);
   const reported = async (command) => {
     const text = await shell(command);
@@ -98,7 +104,13 @@ export function caseTools({ adb, device, appId, caseId, page, reopen, out, theme
     reopen,
     pause: pausing(device.pace ?? 1),
     until: waitFor,
-    settled: () => sleep(settleMs),
+    // The page's report that its measuring is over, as the site saw it.
+    settled: () =>
+      waitFor(
+        () => (siteRequests().some((request) => request.path.endsWith('/measured')) ? true : undefined),
+        deadlines.pageMeasured,
+      ),
+    deadlines,
     spinner: async () => spinnerState(await reported('dumpsys activity top'), appId),
     nightMode: (value) => reported(`cmd uimode night ${value}`),
     fontScale: fontScaleSetting(shell),

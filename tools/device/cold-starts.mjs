@@ -3,9 +3,8 @@
 // its own, not judged, and the run goes on; a start that never reaches the site ends the run.
 import { PreflightError } from './preflight.mjs';
 import { parseStart, row } from './table.mjs';
+import { deadlines } from './durations.mjs';
 import { waitFor } from './wait.mjs';
-
-const homeWaitMs = 30_000;
 
 /**
  * `starts` cold starts of `appId`'s `activity` on `device`, each timed to the first request for
@@ -58,13 +57,13 @@ export async function coldStarts({
     const refused = () => tlsErrors.some((time) => time >= asked);
     const home = await waitFor(
       () => homeRequests.find((time) => time >= asked) ?? (refused() ? null : undefined),
-      homeWaitMs,
+      deadlines.homeRequest,
     );
     if (home === undefined || home === null) {
       throw new PreflightError(
         refused()
           ? `the device refused the test site's certificate: the app was built for another authority than ${caPath} (made anew since?); rebuild and install: ${rebuild}`
-          : `the home page did not reach the test site within ${homeWaitMs / 1000} s of the start: is the app built for ${origin}/? ${rebuild}`,
+          : `the home page did not reach the test site within ${deadlines.homeRequest / 1000} s of the start: is the app built for ${origin}/? ${rebuild}`,
       );
     }
     figures.push({ totalTime, waitTime, homeMs: home - asked });

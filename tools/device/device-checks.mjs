@@ -5,12 +5,11 @@
 /* global location, matchMedia -- the functions given to page.evaluate run in the page */
 import { openPage } from './case-tools.mjs';
 import { row } from './table.mjs';
+import { deadlines } from './durations.mjs';
 import { waitFor } from './wait.mjs';
 
 /** Renderer death is the app's to survive only from Android 8 (API 26); before, the engine ends the app. */
 const rendererDeathSdk = 26;
-/** A rebuilt web view loads the home page within seconds. */
-const rebuildWaitMs = 15_000;
 
 /** Back walks the web view's history: from a page opened by a tap it returns, and the app stays. */
 async function backRow({ page, origin, back, stillRunning }) {
@@ -20,7 +19,7 @@ async function backRow({ page, origin, back, stillRunning }) {
   await back();
   const returned = await waitFor(
     async () => ((await page.evaluate(() => location.pathname).catch(() => '')) === '/' ? true : undefined),
-    10_000,
+    deadlines.backReturned,
   );
   if (!(await stillRunning())) {
     return row('back', 'fail', 'the back key closed the app though the web view had a page to go back to');
@@ -29,9 +28,6 @@ async function backRow({ page, origin, back, stillRunning }) {
     ? row('back', 'pass', 'the back key returned from a tapped page to the index, and the app stayed')
     : row('back', 'fail', 'the back key did not return to the index');
 }
-
-/** A screen closed by back is gone, and a start in the live process has its page, within seconds. */
-const reopenWaitMs = 15_000;
 
 /**
  * The app closed by back while its process lives on, the system's dark theme turned on while it
@@ -51,12 +47,12 @@ async function reopenedSchemeRow(checked) {
   await session.detach();
   await shell('cmd uimode night no');
   await back();
-  const closed = await waitFor(async () => ((await appFocused()) ? undefined : true), reopenWaitMs);
+  const closed = await waitFor(async () => ((await appFocused()) ? undefined : true), deadlines.reopen);
   if (closed === undefined) {
     return row(
       id,
       'fail',
-      `back at the start of the web view's history did not close the app within ${reopenWaitMs / 1000} s`,
+      `back at the start of the web view's history did not close the app within ${deadlines.reopen / 1000} s`,
     );
   }
   if (!(await stillRunning())) {
@@ -69,7 +65,7 @@ async function reopenedSchemeRow(checked) {
   await shell('cmd uimode night yes');
   const next = page
     .context()
-    .waitForEvent('page', { timeout: reopenWaitMs })
+    .waitForEvent('page', { timeout: deadlines.reopen })
     .catch(() => undefined);
   await shell(`am start -W -n ${appId}/${activity}`);
   const fresh = await next;
@@ -78,7 +74,10 @@ async function reopenedSchemeRow(checked) {
   }
   checked.page = fresh;
   // The new web view starts blank, then loads the home page.
-  await fresh.waitForURL((url) => url.protocol !== 'about:', { waitUntil: 'load', timeout: reopenWaitMs });
+  await fresh.waitForURL((url) => url.protocol !== 'about:', {
+    waitUntil: 'load',
+    timeout: deadlines.reopen,
+  });
   const scheme = (await fresh.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
     ? 'dark'
     : 'light';
@@ -108,7 +107,7 @@ const beforeRendererSurvival = (device) =>
  * process still running and the home page requested again; the failing row when not.
  */
 async function survivalFault({ since, died, homeRequests, stillRunning }) {
-  const home = await waitFor(() => homeRequests.find((time) => time >= since), rebuildWaitMs);
+  const home = await waitFor(() => homeRequests.find((time) => time >= since), deadlines.rebuild);
   if (!(await stillRunning())) {
     return row('renderer-death', 'fail', `the app ended when its renderer ${died}`);
   }
@@ -116,7 +115,7 @@ async function survivalFault({ since, died, homeRequests, stillRunning }) {
     return row(
       'renderer-death',
       'fail',
-      `the home page was not loaded again within ${rebuildWaitMs / 1000} s`,
+      `the home page was not loaded again within ${deadlines.rebuild / 1000} s`,
     );
   }
   return undefined;
@@ -132,7 +131,7 @@ async function rendererDeathRow({ device, page, homeRequests, stillRunning }) {
   }
   const context = page.context();
   const crashed = Date.now();
-  const next = context.waitForEvent('page', { timeout: rebuildWaitMs }).catch(() => undefined);
+  const next = context.waitForEvent('page', { timeout: deadlines.rebuild }).catch(() => undefined);
   await page.goto('chrome://crash').catch(() => undefined);
   const fault = await survivalFault({ since: crashed, died: 'died', homeRequests, stillRunning });
   if (fault !== undefined) {

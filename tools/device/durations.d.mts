@@ -14,4 +14,23 @@ export declare const pauses: {
   drawnForEye: number;
   reopenRetry: number;
 };
+export declare const deadlines: {
+  adbCommand: number;
+  devToolsSocket: number;
+  devToolsClose: number;
+  homeRequest: number;
+  row: number;
+  probe: number;
+  verdict: number;
+  pageMeasured: number;
+  slowPageLoad: number;
+  fullScreen: number;
+  fontScale: number;
+  openedPage: number;
+  frameLink: number;
+  permissionAnswer: number;
+  backReturned: number;
+  rebuild: number;
+  reopen: number;
+};
 export declare function paceFrom(printed: string): number;

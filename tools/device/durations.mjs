@@ -1,9 +1,11 @@
-// How long the device run pauses, in one place, each with why it is that long. A pause is a wait
-// that no event can end: what may follow a step (another app taking the focus, a window, a file,
-// the keyboard, the bars), where nothing following is the pass, or a change Android shows only
-// once it has run its course. A device takes them as they stand. A stand-in device that answers
-// at once sets a pace, the fraction each pause is cut to, as its system property `paceProperty`,
-// which no real device sets. Deadlines, which end on their event, are never paced.
+// How long the device run waits, in one place, each with why it is that long.
+// - A pause is a wait that no event can end: what may follow a step (another app taking the focus,
+//   a window, a file, the keyboard, the bars), where nothing following is the pass, or a change
+//   Android shows only once it has run its course. A device takes them as they stand. A stand-in
+//   device that answers at once sets a pace, the fraction each pause is cut to, as its system
+//   property `paceProperty`, which no real device sets.
+// - A deadline is the most a wait that ends on its event may last: a right device never waits it
+//   out; past it, a wrong one (or one that stopped answering) fails the row. Never paced.
 
 export const paceProperty = 'debug.quillnest.pace';
 
@@ -32,6 +34,49 @@ export const pauses = {
   drawnForEye: 1_500,
   /** Before opening a page again that a reload the last page asked for cut short. */
   reopenRetry: 1_000,
+};
+
+export const deadlines = {
+  /**
+   * One adb command: `dumpsys` and `screencap` answer within seconds, `am start -W` gives up on a
+   * launch by itself within about ten (it then says Status: timeout).
+   */
+  adbCommand: 60_000,
+  /** The app's web view opening its DevTools socket, as the app starts it: within seconds. */
+  devToolsSocket: 15_000,
+  /** Closing DevTools, which a page that stopped answering may hold up. */
+  devToolsClose: 5_000,
+  /** A cold start's request for the home page: the app, its web view and a first TLS handshake. */
+  homeRequest: 30_000,
+  /** One row: a site case waiting out its verdict (`verdict`), with room for a slow emulator. */
+  row: 150_000,
+  /** A page that answers nothing as small as a probe within this, not even an error, has stopped answering. */
+  probe: 5_000,
+  /**
+   * The site's verdict once a case's taps are done: the slowest case's requests (the redirect
+   * loop: 20 of the app's hops and the engine's own 20) and the site's quiet period after them.
+   */
+  verdict: 60_000,
+  /** The redirect cases' page measuring the engine's limit as it opens: some 20 requests in a frame. */
+  pageMeasured: 20_000,
+  /** The slow page's load: it finishes five seconds after it starts. */
+  slowPageLoad: 15_000,
+  /** The page entering or leaving full screen: a frame or two, and the bars' animation. */
+  fullScreen: 10_000,
+  /** A font scale reaching the page: the settings provider, the system, the app, the relayout. */
+  fontScale: 10_000,
+  /** A page a control opened showing its answer in the web view: one load. */
+  openedPage: 8_000,
+  /** A link in a frame landing in the frame: one load. */
+  frameLink: 10_000,
+  /** A permission request answered to the page: the page's own geolocation gives up at 5 s. */
+  permissionAnswer: 10_000,
+  /** Back returning to the index from a tapped page: one step back in the history. */
+  backReturned: 10_000,
+  /** A web view rebuilt after its renderer died loading the home page again. */
+  rebuild: 15_000,
+  /** A screen closed by back gone, and a start in the live process showing its page. */
+  reopen: 15_000,
 };
 
 /**

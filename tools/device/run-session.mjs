@@ -5,12 +5,8 @@ import { _android as android } from 'playwright-core';
 import { startTestSite } from '../../test-site/server.mjs';
 import { watchLogcat } from './logcat.mjs';
 import { PreflightError } from './preflight.mjs';
+import { deadlines } from './durations.mjs';
 import { withDeadline } from './wait.mjs';
-
-/** A web view opens its DevTools socket as the app starts it, within seconds. */
-const socketWaitMs = 15_000;
-/** Closing DevTools, which a page that stopped answering may hold up. */
-const closeMs = 5_000;
 
 /**
  * Opens what a run on `device` holds: the site (its requests for the home page and its refused
@@ -56,12 +52,12 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
       );
       const socketName = `webview_devtools_remote_${pid}`;
       const webView = await playwright
-        .webView({ socketName }, { timeout: socketWaitMs })
+        .webView({ socketName }, { timeout: deadlines.devToolsSocket })
         .catch(() => undefined);
       if (webView === undefined) {
         const others = playwright.webViews().map((view) => `${view.pkg() || 'an app'} (pid ${view.pid()})`);
         throw new PreflightError(
-          `${appId} (pid ${pid}) opened no DevTools socket within ${socketWaitMs / 1000} s` +
+          `${appId} (pid ${pid}) opened no DevTools socket within ${deadlines.devToolsSocket / 1000} s` +
             (others.length > 0 ? `; only other apps' web views have one: ${others.join(', ')}` : '') +
             ': is it a debug build on a WebView of 113 or later?',
         );
@@ -82,7 +78,9 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
         }
       }
       if (playwright !== undefined) {
-        await withDeadline(playwright.close(), closeMs, 'closing DevTools').catch(() => undefined);
+        await withDeadline(playwright.close(), deadlines.devToolsClose, 'closing DevTools').catch(
+          () => undefined,
+        );
       }
       for (const sitePort of reversed) {
         await adb.removeReverse(serial, sitePort).catch(() => undefined);

@@ -26,7 +26,7 @@ export declare function runDeviceCases(options: {
   out: string;
   rebuild: string;
   log: (line: string) => void;
-  /** The longest one row may take (150 s unless given). */
+  /** The longest one row may take (`deadlines.row` of durations.mjs unless given). */
   rowMs?: number;
 }): Promise<{
   rows: Row[];

@@ -21,16 +21,8 @@ import { deviceChecks } from './device-checks.mjs';
 import { focusedWindow, NotPrinted } from './window-state.mjs';
 import { coldStarts } from './cold-starts.mjs';
 import { openSession } from './run-session.mjs';
+import { deadlines } from './durations.mjs';
 import { Unanswered, waitFor, withDeadline } from './wait.mjs';
-
-const verdictWaitMs = 60_000;
-/**
- * The longest one row may take: a site case that waits out the 60 s for its verdict after its taps,
- * with room for a slow emulator. A row still unanswered then fails, and the run goes on.
- */
-const defaultRowMs = 150_000;
-/** A page that answers nothing as small as this within it has stopped answering. */
-const probeMs = 5_000;
 
 /** An error's first line, for a row's reason. */
 const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
@@ -148,7 +140,7 @@ async function rowsWithoutDevTools(run, firstFrame) {
 async function attachedRows(run, page) {
   const { rows, adb, device, appId, activity, session, out, themeBackgrounds, screenshot, wanted } = run;
   const { shell, site, origin } = session;
-  const rowMs = run.rowMs ?? defaultRowMs;
+  const rowMs = run.rowMs ?? deadlines.row;
   // What the device checks are given; a check that opens the app again replaces its page.
   const checked = {
     device,
@@ -178,11 +170,12 @@ async function attachedRows(run, page) {
       if (!(error instanceof Unanswered)) throw error;
       const answers = await withDeadline(
         checked.page.evaluate(() => true),
-        probeMs,
+        deadlines.probe,
         'asking the page',
       ).then(
         () => true,
-        () => false,
+        // An error is an answer too (the page was between two documents): only silence is not.
+        (probeError) => !(probeError instanceof Unanswered),
       );
       if (!answers) stoppedAt = id;
       const why = answers ? 'the row took too long' : 'the page stopped answering';
@@ -201,6 +194,7 @@ async function attachedRows(run, page) {
       caseId: testCase.id,
       page,
       reopen: () => openPage(page, casePage, device.pace),
+      siteRequests: () => site.record.forRun(testCase.id, caseRun),
       out,
       themeBackgrounds,
       screenshot: () => screenshot(testCase.id),
@@ -318,7 +312,7 @@ async function caseRow({ testCase, tools, page, casePage, device, site, run, scr
           }
           undecidedSince ??= Date.now();
           return Date.now() - undecidedSince >= quietMs ? judgement : undefined;
-        }, verdictWaitMs)) ?? site.record.verdict(testCase.id, run);
+        }, deadlines.verdict)) ?? site.record.verdict(testCase.id, run);
       return { row: row(testCase.id, judged.verdict ?? 'not judged', judged.reason), bySite: true };
     } catch (error) {
       return { row: row(testCase.id, 'fail', `could not be acted on: ${firstLine(error)}`) };
