@@ -477,10 +477,7 @@ export class ChromiumWebView implements Engine {
       this.standIn.background === 'white' ? '#FFFFFF' : themeBackgrounds[dark ? 'dark' : 'light'];
     // With no screen of the app's, the launcher's wallpaper.
     if (this.#page === undefined) return solidScreen('#3A5F0B');
-    // What the display shows of a page that stopped drawing: its background alone.
     const shot = await this.#page.screenshot({ timeout: answerMs }).catch(() => undefined);
-    if (shot === undefined) return solidScreen(background);
-    const page = decodePng(shot);
     const rgba = Buffer.alloc(width * height * 4);
     const fill = (colour: string, left: number, top: number, right: number, bottom: number) => {
       const pixel = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16)).concat(255);
@@ -491,6 +488,10 @@ export class ChromiumWebView implements Engine {
     fill(background, 0, 0, width, height);
     fill(this.#dark ? '#FFFFFF' : '#000000', 48, 44, 200, 96);
     fill('#000000', 500, 30, 580, 110);
+    // What the display shows of a page that stopped drawing (seen: a page busy past the wait, on a
+    // loaded machine): the app's background alone, at the display's size as screencap gives it.
+    if (shot === undefined) return encodeRgbaPng({ width, height, rgba });
+    const page = decodePng(shot);
     const whole = this.#viewport().height * standInDisplay.scale === height;
     const atTop = whole ? 0 : statusBar;
     page.rgba.copy(rgba, atTop * width * 4, 0, Math.min(page.height, height - atTop) * width * 4);

@@ -70,7 +70,8 @@ export interface CaseTools {
   downloads(): Promise<string[]>;
   /**
    * The colour most of the status bar's middle shows (`screencap`, where the insets state gives
-   * the bar's frame: Android 10 on); undefined where Android gives no frame for it.
+   * the bar's frame: Android 10 on); undefined where Android gives no frame for it. Throws
+   * NotPrinted for a capture that does not reach the bar's middle.
    */
   statusBarColour(): Promise<string | undefined>;
   /** The app's window backgrounds, `#RRGGBB`, from App_Resources. */
@@ -92,6 +93,7 @@ export declare function caseTools(options: {
   caseId: string;
   page: Page;
   reopen: () => Promise<unknown>;
+  siteRequests: () => { path: string }[];
   out: string;
   themeBackgrounds: { light: string; dark: string };
   screenshot: () => Promise<string>;

@@ -5,6 +5,7 @@
 // then not judged, naming what was missing.
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { decodePng } from '../icons/png.mjs';
 import { commonColour, showsColour } from './screen-colour.mjs';
 import { spinnerState, viewBounds } from './view-hierarchy.mjs';
 import {
@@ -14,6 +15,7 @@ import {
   inputShown,
   insetsState,
   keyboardFrame,
+  NotPrinted,
   systemBarsShown,
 } from './window-state.mjs';
 import { deadlines, pauses } from './durations.mjs';
@@ -147,12 +149,21 @@ export function caseTools({
       if (bar === undefined) return undefined;
       // The middle of the bar, where neither the clock nor the status icons are.
       const { left, right } = state.display;
-      return commonColour(await adb.execBytes(device.serial, 'screencap -p'), {
+      const middle = {
         left: Math.round(left + (right - left) * 0.3),
         right: Math.round(left + (right - left) * 0.7),
         top: bar.frame.top,
         bottom: bar.frame.bottom,
-      });
+      };
+      const png = await adb.execBytes(device.serial, 'screencap -p');
+      const shown = commonColour(png, middle);
+      if (shown === undefined) {
+        const { width, height } = decodePng(png);
+        throw new NotPrinted(
+          `gave a screen capture of ${width} x ${height} px, outside of which lies the status bar's middle (${middle.left},${middle.top}-${middle.right},${middle.bottom})`,
+        );
+      }
+      return shown;
     },
     themeBackgrounds,
     showsColour,
