@@ -25,7 +25,12 @@ import { findChromium } from './chromium.mjs';
 import { cases } from './cases/index.mjs';
 import { startTestSite } from './server.mjs';
 import { judgedBy } from './judged-by.mjs';
-import { leavingChecks, phoneSpeedChecks, refreshingEverySecond } from './real-use-checks.mjs';
+import {
+  leavingChecks,
+  phoneSpeedChecks,
+  refreshingEverySecond,
+  slowNetworkChecks,
+} from './real-use-checks.mjs';
 import { redirectHopsReissued } from './verdicts.mjs';
 
 const { values } = parseArgs({
@@ -278,25 +283,9 @@ const tools = {
   stepLimitMs,
 };
 
-// The cases' steps side by side: each keeps to runs, a context and pages of its own, and what
-// one waits for is its own runs' quiet, never another's. A step that reads a verdict inside the
-// quiet period (`alone`) runs apart, after them, so that their load never stretches its timing.
-const checked = cases.filter((testCase) => testCase.check !== undefined && chosen(testCase.id));
-const caseStep = ({ id, check }) => step(id, check.claim, check.run, { bothVerdicts: check.bothVerdicts });
-await Promise.all(checked.filter(({ check }) => check.alone !== true).map(caseStep));
-for (const testCase of checked.filter(({ check }) => check.alone === true)) {
-  await caseStep(testCase);
-}
-
-// Real use, side by side: each takes a phone's pace, half a minute or so.
-await Promise.all(
-  [...phoneSpeedChecks, refreshingEverySecond, ...leavingChecks]
-    .filter(({ caseId }) => chosen(caseId))
-    .map(({ caseId, claim, run }) => step(caseId, claim, run)),
-);
-
-if (chosen('phone')) {
-  await step(
+/** The pages' layout at a phone's widths, in both colour schemes. */
+const phoneLayout = () =>
+  step(
     'phone',
     'every page fits 360 and 412 px without sideways scrolling, with 48 px tap targets and readable text',
     async ({ expect }) => {
@@ -359,7 +348,36 @@ if (chosen('phone')) {
       }
     },
   );
+
+// The cases' steps side by side, and the pages' layout: each keeps to runs, a context and pages
+// of its own, and what one waits for is its own runs' quiet, never another's.
+const checked = cases.filter((testCase) => testCase.check !== undefined && chosen(testCase.id));
+const caseStep = ({ id, check }) => step(id, check.claim, check.run, { bothVerdicts: check.bothVerdicts });
+const realUse = (checks, given = {}) =>
+  Promise.all(
+    checks
+      .filter(({ caseId }) => chosen(caseId))
+      .map(({ caseId, claim, run }) => step(caseId, claim, (tools) => run({ ...tools, ...given }))),
+  );
+
+// Real use, its taps apart from the cases' steps, whose load would stretch their timing. The slow
+// network's plays, a request a second for a minute or so, open their pages and measure beside the
+// cases' steps and tap once those are over; beside their taps, first the plays at a phone's pace,
+// side by side (half a minute or so), then, one at a time, the steps that read a verdict inside the
+// quiet period (`alone`), so that neither of these stretches the other's timing.
+let caseStepsOver;
+const afterCaseSteps = new Promise((resolve) => (caseStepsOver = resolve));
+const slowNetwork = realUse(slowNetworkChecks, { tapWhen: () => afterCaseSteps });
+await Promise.all([
+  ...checked.filter(({ check }) => check.alone !== true).map(caseStep),
+  ...(chosen('phone') ? [phoneLayout()] : []),
+]);
+caseStepsOver();
+await realUse([...phoneSpeedChecks, refreshingEverySecond, ...leavingChecks]);
+for (const testCase of checked.filter(({ check }) => check.alone === true)) {
+  await caseStep(testCase);
 }
+await slowNetwork;
 
 if (values.screenshots !== undefined) {
   mkdirSync(values.screenshots, { recursive: true });

@@ -67,7 +67,9 @@ async function openSettled({ app, page, origin, caseId, run, link, requests, sle
  * own pace (`phoneLatencyMs`, what the quiet period is sized for) with the quiet period at least
  * `margin` times the slowest gap after which its run could have been judged; and, where
  * `hopsInPasses`, with the gap that splits a tap's hops into passes, which each run takes from its
- * own measurement, at least `margin` times the slowest gap between its hops.
+ * own measurement, at least `margin` times the slowest gap between its hops. The tap waits for
+ * `tapWhen()`: the page may open and measure beside other steps, whose load only slows the
+ * measurement (and so widens the pass gap taken from it), but the tap's own gaps are kept from it.
  */
 const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = phoneLatencyMs }) => ({
   caseId,
@@ -77,11 +79,12 @@ const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = ph
       ? `, with the quiet period at least ${margin}× its slowest gap after a verdict`
       : '') +
     (hopsInPasses ? `, and a pass's gap ${margin}× its slowest between hops` : ''),
-  run: async ({ page, site, origin, expect, judged, sleep, newRun, quietWaitMs }) => {
+  run: async ({ page, site, origin, expect, judged, sleep, newRun, tapWhen = async () => undefined }) => {
     const run = newRun();
     const app = await playTheAppAtPhoneSpeed(page, { latencyMs });
     const requests = () => site.record.forRun(caseId, run);
     await openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs });
+    await tapWhen();
     await page.click(link, { noWaitAfter: true });
     // The app's requests and the engine's own come until the tap has ended: nothing for two round
     // trips, bounded by the requests a tap makes (the loop's: 20, then Chromium's own 20).
@@ -92,7 +95,7 @@ const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = ph
       await sleep(stillMs);
     }
     await app.stop();
-    await sleep(quietWaitMs);
+    // Read as the run goes quiet: until then the site says it is still under way.
     await judged('pass', run, 'a right app at a phone’s speed');
     const gap = slowestJudgeableGap(caseById(caseId).verdict, requests());
     expect(gap > 0, 'no request came after the run could be judged: nothing measured the quiet period');
@@ -117,7 +120,7 @@ const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = ph
   },
 });
 
-/** The cases a right app taps at a phone's speed, and on a slower network still, played side by side. */
+/** The cases a right app taps at a phone's speed, played side by side. */
 export const phoneSpeedChecks = [
   atPhoneSpeed({ caseId: 'download', link: '#download', taps: /^\/download\/report\.pdf$/ }),
   atPhoneSpeed({ caseId: 'redirect-chain', link: '#start', taps: /^\/redirect\/chain\/\d+$/ }),
@@ -127,6 +130,10 @@ export const phoneSpeedChecks = [
     taps: /^\/redirect\/loop\/[ab]$/,
     hopsInPasses: true,
   }),
+];
+
+/** The redirect cases a right app taps on a slower network still, played side by side. */
+export const slowNetworkChecks = [
   atPhoneSpeed({
     caseId: 'redirect-chain',
     link: '#start',
