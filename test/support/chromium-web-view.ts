@@ -42,9 +42,10 @@ export interface StandIn {
   /**
    * The keyboard: the web view made shorter for it (the app's), left under it (the window panned,
    * or not adjusted for it at all, so that its insets do not show it), or its view made shorter
-   * while the page inside keeps its whole height, its bottom cut off behind the keyboard.
+   * while the page inside keeps its whole height, its bottom cut off behind the keyboard; or never
+   * shown for the field (a phone whose keyboard is turned off, or a hardware keyboard attached).
    */
-  keyboard?: 'resizes' | 'covers' | 'clips' | 'covers, window not adjusted';
+  keyboard?: 'resizes' | 'covers' | 'clips' | 'covers, window not adjusted' | 'never shows';
   /**
    * mailto:, tel:, intent: and content: links: kept in the web view (the app's), given to another
    * app, or dropped without the engine's error page.
@@ -216,7 +217,7 @@ export class ChromiumWebView implements Engine {
       return;
     }
     this.#fullScreen = change.fullScreen ?? this.#fullScreen;
-    this.#keyboard = change.keyboard ?? this.#keyboard;
+    this.#keyboard = this.standIn.keyboard === 'never shows' ? false : (change.keyboard ?? this.#keyboard);
     await this.#page?.setViewportSize(this.#viewport()).catch(() => undefined);
   }
 

@@ -50,6 +50,27 @@ describe
       ],
 
       [
+        '9',
+        '28',
+        { keyboard: 'never shows' },
+        {
+          'full-screen': 'pass',
+          'color-scheme': 'not judged',
+          'safe-area': 'not judged',
+          'crash watch': 'pass',
+        },
+        [/safe-area +\| not judged +\| the keyboard did not show for the field \(mInputShown=false\)/],
+      ],
+      [
+        '14',
+        '34',
+        { keyboard: 'never shows' },
+        { 'full-screen': 'pass', 'color-scheme': 'pass', 'safe-area': 'not judged', 'crash watch': 'pass' },
+        [
+          /safe-area +\| not judged +\| the web view \(0,140-1080,2260\) is clear of the bars and the cut-out; the keyboard did not show for the field/,
+        ],
+      ],
+      [
         '11',
         '30',
         {},

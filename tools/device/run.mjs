@@ -136,6 +136,21 @@ async function rowsWithoutDevTools(run, firstFrame) {
   }
 }
 
+/**
+ * An expression run in `page`'s renderer over the DevTools protocol: a renderer kept busy for good
+ * never answers it, and, unlike page.evaluate, it waits for no navigation under way to give it a
+ * document (seen on a loaded machine: a row cut off early, its page still answering the run's
+ * calls, was taken for a page that stopped answering when page.evaluate was the probe).
+ */
+async function askPage(page) {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Runtime.evaluate', { expression: 'true' });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 /** Every case and device check, acted on in the app's web view `page`, each row within `rowMs`. */
 async function attachedRows(run, page) {
   const { rows, adb, device, appId, activity, session, out, themeBackgrounds, screenshot, wanted } = run;
@@ -168,11 +183,7 @@ async function attachedRows(run, page) {
       return await withDeadline(work(), rowMs, doing);
     } catch (error) {
       if (!(error instanceof Unanswered)) throw error;
-      const answers = await withDeadline(
-        checked.page.evaluate(() => true),
-        deadlines.probe,
-        'asking the page',
-      ).then(
+      const answers = await withDeadline(askPage(checked.page), deadlines.probe, 'asking the page').then(
         () => true,
         // An error is an answer too (the page was between two documents): only silence is not.
         (probeError) => !(probeError instanceof Unanswered),
