@@ -15,6 +15,6 @@ export declare function startTestSite(options?: {
   lan?: boolean;
   broken?: string[];
   now?: () => number;
-  onRequest?: (request: { path: string; port: string; time: number }) => void;
+  onRequest?: (request: { path: string; port: string; portNumber: number; time: number }) => void;
   onTlsError?: (failure: { port: string; error: Error }) => void;
 }): Promise<TestSite>;

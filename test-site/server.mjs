@@ -74,8 +74,9 @@ function servedHost(request, names) {
 
 /**
  * Starts the site. `ports` of 0 take free ones; `broken` names cases served wrong, so that the
- * browser check can show that it notices; `onRequest` hears of every request (its path and port)
- * as it arrives, and `onTlsError` of every connection refused before it asked anything.
+ * browser check can show that it notices; `onRequest` hears of every request (its path, its port's
+ * name and number) as it arrives, and `onTlsError` of every connection refused before it asked
+ * anything.
  */
 export async function startTestSite({
   host = '127.0.0.1',
@@ -106,7 +107,7 @@ export async function startTestSite({
   const handle = async (request, response, portName) => {
     const url = new URL(request.url ?? '/', 'https://site.invalid');
     const path = url.pathname;
-    onRequest?.({ path, port: portName, time: Date.now() });
+    onRequest?.({ path, port: portName, portNumber: request.socket.localPort, time: Date.now() });
     const form = request.method === 'POST' ? await readForm(request) : {};
     const ctx = { ports, hostForUrl: servedHost(request, names), record };
     const home = `https://${ctx.hostForUrl}:${ports.site}/`;

@@ -334,6 +334,25 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(run.status).toBe(0);
   });
 
+  // The app's first request ends the wait for its home page: counted as the home request, the start
+  // of an app built for another address would pass.
+  it.each<[string, (port: number) => string, (port: number) => string]>([
+    [
+      'another page of the site',
+      (port) => `https://localhost:${port}/case/links`,
+      () => '/case/links on port',
+    ],
+    ['another of its ports', (port) => `https://localhost:${port + 2}/`, (port) => `/ on port ${port + 2}`],
+  ])('says so when the app is built for %s', async (_, home, asked) => {
+    const port = await freePorts();
+    const run = await deviceCheck([emulator({ home: home(port) })], ['--starts', '1'], port);
+    expect(run.output).toContain(`the app's first request was for ${asked(port)}`);
+    expect(run.output).toContain(
+      `not for the home page https://localhost:${port}/: is it built for the test site?`,
+    );
+    expect(run.status).toBe(2);
+  });
+
   it('says so when the device does not trust the site', async () => {
     const port = await freePorts();
     // A web view that refuses the site's certificate: it never asks for the home page.

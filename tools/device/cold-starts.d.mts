@@ -5,7 +5,7 @@ export declare function coldStarts(options: {
   appId: string;
   activity: string;
   starts: number;
-  homeRequests: number[];
+  requests: { path: string; port: string; portNumber: number; time: number }[];
   tlsErrors: number[];
   origin: string;
   caPath: string;

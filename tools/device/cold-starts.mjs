@@ -2,14 +2,15 @@
 // site, a few times. A start that `am start -W` reports as timed out (a slow emulator) is a row of
 // its own, not judged, and the run goes on; a start that never reaches the site ends the run.
 import { PreflightError } from './preflight.mjs';
+import { isHomeRequest } from './run-session.mjs';
 import { parseStart, row } from './table.mjs';
 import { deadlines } from './durations.mjs';
 import { waitFor } from './wait.mjs';
 
 /**
- * `starts` cold starts of `appId`'s `activity` on `device`, each timed to the first request for
- * the home page at or after it (`homeRequests`, times the site saw it; `tlsErrors`, times the site
- * refused a handshake). Gives the rows of starts not judged, each start's figures and process, and
+ * `starts` cold starts of `appId`'s `activity` on `device`, each timed to the app's first request
+ * at or after it, which must be for the site's home page (`requests`, every request the site heard
+ * with its time; `tlsErrors`, times the site refused a handshake). Gives the rows of starts not judged, each start's figures and process, and
  * the screen as the first start completed, on a web view too old for DevTools.
  */
 export async function coldStarts({
@@ -18,7 +19,7 @@ export async function coldStarts({
   appId,
   activity,
   starts,
-  homeRequests,
+  requests,
   tlsErrors,
   origin,
   caPath,
@@ -53,20 +54,25 @@ export async function coldStarts({
         ),
       );
     }
-    // Until the home page is asked for, or the device has refused the site's certificate.
+    // Until the app's first request, or the device has refused the site's certificate.
     const refused = () => tlsErrors.some((time) => time >= asked);
-    const home = await waitFor(
-      () => homeRequests.find((time) => time >= asked) ?? (refused() ? null : undefined),
+    const first = await waitFor(
+      () => requests.find((request) => request.time >= asked) ?? (refused() ? null : undefined),
       deadlines.homeRequest,
     );
-    if (home === undefined || home === null) {
+    if (first === undefined || first === null) {
       throw new PreflightError(
         refused()
           ? `the device refused the test site's certificate: the app was built for another authority than ${caPath} (made anew since?); rebuild and install: ${rebuild}`
           : `the home page did not reach the test site within ${deadlines.homeRequest / 1000} s of the start: is the app built for ${origin}/? ${rebuild}`,
       );
     }
-    figures.push({ totalTime, waitTime, homeMs: home - asked });
+    if (!isHomeRequest(first)) {
+      throw new PreflightError(
+        `the app's first request was for ${first.path} on port ${first.portNumber}, not for the home page ${origin}/: is it built for the test site? ${rebuild}`,
+      );
+    }
+    figures.push({ totalTime, waitTime, homeMs: first.time - asked });
     // Each start is a process of its own, watched for crashes like the last.
     pid = Number((await shell(`pidof ${appId}`)).trim());
     if (!Number.isInteger(pid) || pid <= 0) {

@@ -8,22 +8,28 @@ import { PreflightError } from './preflight.mjs';
 import { deadlines } from './durations.mjs';
 import { withDeadline } from './wait.mjs';
 
+/** A request for the site's home page, on the site's own port. */
+export const isHomeRequest = (request) => request.path === '/' && request.port === 'site';
+
 /**
- * Opens what a run on `device` holds: the site (its requests for the home page and its refused
- * handshakes recorded), the reversed ports, the dark theme read and the log watched. What it
+ * Opens what a run on `device` holds: the site (every request it heard, its requests for the home
+ * page and its refused handshakes recorded), the reversed ports, the dark theme read and the log watched. What it
  * opened is closed again if a later step fails; otherwise the caller closes it with `close()`.
  */
 export async function openSession({ adb, device, port, certsDir, broken, rebuild, log }) {
   const { serial } = device;
   const shell = (command) => adb.shell(serial, command);
+  const requests = [];
   const homeRequests = [];
   const tlsErrors = [];
   const site = await startTestSite({
     port,
     certsDir,
     broken,
-    onRequest: (request) =>
-      request.path === '/' && request.port === 'site' && homeRequests.push(request.time),
+    onRequest: (request) => {
+      requests.push(request);
+      if (isHomeRequest(request)) homeRequests.push(request.time);
+    },
     onTlsError: (failure) => failure.port === 'site' && tlsErrors.push(Date.now()),
   });
   if (site.certificates.caRenewed) {
@@ -38,6 +44,7 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
   const session = {
     site,
     origin: `https://localhost:${site.ports.site}`,
+    requests,
     homeRequests,
     tlsErrors,
     shell,

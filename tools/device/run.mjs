@@ -54,7 +54,7 @@ export async function runDeviceCases(options) {
       appId,
       activity,
       starts,
-      homeRequests: session.homeRequests,
+      requests: session.requests,
       tlsErrors: session.tlsErrors,
       origin: session.origin,
       caPath: session.site.certificates.caPath,
