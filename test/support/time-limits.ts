@@ -14,10 +14,10 @@ export const timeLimits = {
   openssl: 30 * seconds,
   /** One build check: the JDK's manifest merger, aapt2, webpack or the CLI's prepare; 44 s seen. */
   buildCheck: 150 * seconds,
-  /** The site's whole Chromium check, which ends itself at 300 s: 100 s seen on its own. */
+  /** The site's whole Chromium check, which ends itself at 300 s: 94 s seen. */
   chromiumCheck: 320 * seconds,
-  /** A device run against the stand-in device, headless Chromium behind a fake adb server: 149 s seen. */
-  deviceRun: 420 * seconds,
+  /** A device run against the stand-in device, headless Chromium behind a fake adb server: 86 s seen. */
+  deviceRun: 260 * seconds,
 };
 
 /** What vitest waits for a test that runs `tool`, or its hooks, beyond the tool's own limit. */
