@@ -50,8 +50,12 @@ export const deadlines = {
   homeRequest: 30_000,
   /** One row: a site case waiting out its verdict (`verdict`), with room for a slow emulator. */
   row: 150_000,
-  /** A page that answers nothing as small as a probe within this, not even an error, has stopped answering. */
-  probe: 5_000,
+  /**
+   * A page that answers nothing as small as a probe within this, not even an error, has stopped
+   * answering: a renderer on a loaded machine or a software-rendered emulator may be busy for
+   * seconds (seen: over 5 s with three suites' runs at once), one busy for good never answers.
+   */
+  probe: 10_000,
   /**
    * The site's verdict once a case's taps are done: the slowest case's requests (the redirect
    * loop: 20 of the app's hops and the engine's own 20) and the site's quiet period after them.

@@ -139,8 +139,7 @@ async function rowsWithoutDevTools(run, firstFrame) {
 /**
  * An expression run in `page`'s renderer over the DevTools protocol: a renderer kept busy for good
  * never answers it, and, unlike page.evaluate, it waits for no navigation under way to give it a
- * document (seen on a loaded machine: a row cut off early, its page still answering the run's
- * calls, was taken for a page that stopped answering when page.evaluate was the probe).
+ * document.
  */
 async function askPage(page) {
   const session = await page.context().newCDPSession(page);
