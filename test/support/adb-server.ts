@@ -125,6 +125,8 @@ export interface FakeDevice {
    * or nothing. Without it the web view renders in the app's process.
    */
   renderer?: 'rebuild' | 'restart' | 'nothing';
+  /** Whether the app's process ends as soon as its web view has asked for the home page. */
+  endsAfterStart?: boolean;
 }
 
 const fail = (message: string) =>
@@ -309,6 +311,7 @@ export class FakeAdbServer {
         status = device.startStatus?.[start] ?? 'ok';
         this.#startProcess(device);
         await device.engine?.open(app.home);
+        if (device.endsAfterStart === true) this.#running.delete(device.serial);
       }
       const took = Date.now() - started;
       const total = status === 'ok' ? `TotalTime: ${took}\n` : '';

@@ -353,6 +353,17 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(run.status).toBe(2);
   });
 
+  it('says so when the app is gone once its start has asked for the home page', async () => {
+    const port = await freePorts();
+    const run = await deviceCheck(
+      [emulator({ home: `https://localhost:${port}/`, endsAfterStart: true })],
+      ['--starts', '1'],
+      port,
+    );
+    expect(run.output).toContain('cannot run on the device: app.quillnest is not running after its start');
+    expect(run.status).toBe(2);
+  });
+
   it('says so when the device does not trust the site', async () => {
     const port = await freePorts();
     // A web view that refuses the site's certificate: it never asks for the home page.

@@ -193,4 +193,19 @@ describe
         /text-size +\| pass +\| the text followed the font scale without a reload: 16px at font scale 1, 21px at 1\.3/,
       );
     });
+
+    // Android 8 is the first that lets an app outlive its renderer (onRenderProcessGone).
+    it('judges renderer death from Android 8 (API 26) on', async () => {
+      const props = {
+        ...emulator().props,
+        'ro.build.version.release': '8.0.0',
+        'ro.build.version.sdk': '26',
+      };
+      const run = await runInChromium(
+        ['--starts', '1', '--case', 'renderer-death'],
+        { afterCrash: 'rebuild' },
+        { props },
+      );
+      expect(tableRows(run.output), run.output).toEqual({ 'renderer-death': 'pass', 'crash watch': 'pass' });
+    });
   });
