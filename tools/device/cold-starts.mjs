@@ -10,8 +10,9 @@ import { waitFor } from './wait.mjs';
 /**
  * `starts` cold starts of `appId`'s `activity` on `device`, each timed to the app's first request
  * at or after it, which must be for the site's home page (`requests`, every request the site heard
- * with its time; `tlsErrors`, times the site refused a handshake). Gives the rows of starts not judged, each start's figures and process, and
- * the screen as the first start completed, on a web view too old for DevTools.
+ * with its time; `tlsErrors`, times the site refused a handshake). Gives the rows of starts not
+ * judged, each start's figures and process, and the screen as the first start completed, on a web
+ * view too old for DevTools.
  */
 export async function coldStarts({
   adb,

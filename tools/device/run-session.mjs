@@ -13,8 +13,9 @@ export const isHomeRequest = (request) => request.path === '/' && request.port =
 
 /**
  * Opens what a run on `device` holds: the site (every request it heard, its requests for the home
- * page and its refused handshakes recorded), the reversed ports, the dark theme read and the log watched. What it
- * opened is closed again if a later step fails; otherwise the caller closes it with `close()`.
+ * page and its refused handshakes recorded), the reversed ports, the dark theme read and the log
+ * watched. What it opened is closed again if a later step fails; otherwise the caller closes it
+ * with `close()`.
  */
 export async function openSession({ adb, device, port, certsDir, broken, rebuild, log }) {
   const { serial } = device;
