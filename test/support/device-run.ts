@@ -127,7 +127,7 @@ export const deviceCheck = (devices: FakeDevice[], args: string[], port?: number
  * `npm run device-check` with `args`, run in this process against a fake adb server of `devices`:
  * its exit status, what it printed, the server, the run's folder and the first device's serial.
  */
-export async function deviceCheckIn(certs: string, devices: FakeDevice[], args: string[], port?: number) {
+async function deviceCheckIn(certs: string, devices: FakeDevice[], args: string[], port?: number) {
   const adb = new FakeAdbServer(devices);
   const adbPort = await adb.start();
   const out = scratchDir();
