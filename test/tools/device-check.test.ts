@@ -211,6 +211,16 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       'fail',
       'the home page was not loaded again within 15 s',
     ],
+    [
+      'on Android 8.0, the first an app may outlive its renderer on',
+      {
+        su: true,
+        renderer: 'rebuild',
+        props: userBuild({ 'ro.build.version.release': '8.0.0', 'ro.build.version.sdk': '26' }),
+      },
+      'pass',
+      'killed: same process, the home page loaded again',
+    ],
     ['no su on the device', { renderer: 'rebuild' }, 'not judged', 'or su to kill its renderer'],
     [
       'the web view renders in the app',
