@@ -120,6 +120,13 @@ export const emulator = (overrides: Partial<FakeDevice> & { home?: string } = {}
   ...overrides,
 });
 
+/** The stand-in emulator's system properties, as Android `release` (API `sdk`) gives them. */
+export const onAndroid = (release: string, sdk: string) => ({
+  ...emulator().props,
+  'ro.build.version.release': release,
+  'ro.build.version.sdk': sdk,
+});
+
 export const deviceCheck = (devices: FakeDevice[], args: string[], port?: number) =>
   deviceCheckIn(scratchDir(), devices, args, port);
 

@@ -24,8 +24,11 @@ const android14Displays = () =>
 const out = mkdtempSync(join(tmpdir(), 'quillnest-case-tools-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-/** The tools on an Android 14 stand-in whose `screencap -p` gives `capture`. */
-const toolsCapturing = (capture: Buffer) =>
+/**
+ * The tools on an Android 14 stand-in whose `screencap -p` gives `capture`, the site having heard
+ * `siteRequests` of the case page's run.
+ */
+const toolsCapturing = (capture: Buffer, siteRequests: () => { path: string }[] = () => []) =>
   caseTools({
     adb: {
       shell: async () => android14Displays(),
@@ -36,7 +39,7 @@ const toolsCapturing = (capture: Buffer) =>
     caseId: 'color-scheme',
     page: undefined as never,
     reopen: async () => undefined,
-    siteRequests: () => [],
+    siteRequests,
     out,
     themeBackgrounds: { light: '#FEF7FF', dark: '#141218' },
     screenshot: async () => '',
@@ -86,5 +89,19 @@ describe('the tools a case’s device steps are given', () => {
     await expect(small).rejects.toThrow(
       "gave a screen capture of 108 x 240 px, outside of which lies the status bar's middle (324,0-756,140)",
     );
+  });
+
+  it('waits for the case page to report that its measuring is over before a tap', async () => {
+    const heard: { path: string }[] = [{ path: '/redirect/loop/measure/1' }];
+    let over = false;
+    const settled = toolsCapturing(Buffer.alloc(0), () => heard)
+      .settled()
+      .then(() => (over = true));
+    // Nothing to wait for but its not settling: two of its reads of the site, 250 ms apart.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(over, 'settled before the page reported its measuring over').toBe(false);
+    heard.push({ path: '/redirect/loop/measured' });
+    await settled;
+    expect(over).toBe(true);
   });
 });

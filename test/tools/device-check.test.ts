@@ -13,7 +13,15 @@ import { cases } from '../../test-site/cases/index.mjs';
 import { Adb } from '../../tools/device/adb.mjs';
 import { preflight } from '../../tools/device/preflight.mjs';
 import { deviceCheckIds } from '../../tools/device/device-checks.mjs';
-import { deviceCheck, emulator, freePorts, scratchDir, standInPace, tableRows } from '../support/device-run';
+import {
+  deviceCheck,
+  emulator,
+  freePorts,
+  onAndroid,
+  scratchDir,
+  standInPace,
+  tableRows,
+} from '../support/device-run';
 
 vi.setConfig(testLimit('deviceRun'));
 
@@ -37,7 +45,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
   const userBuild = (props: Record<string, string>) => ({ ...emulator().props, ...props });
   /** An Android 9 phone whose web view, 69, is too old for DevTools, its app pointed at `port`. */
   const pieWithOldWebView = (port: number) => ({
-    props: userBuild({ 'ro.build.version.release': '9', 'ro.build.version.sdk': '28' }),
+    props: onAndroid('9', '28'),
     webView: { package: 'com.android.webview', version: '69.0.3497.100' },
     home: `https://localhost:${port}/`,
   });
@@ -216,7 +224,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       {
         su: true,
         renderer: 'rebuild',
-        props: userBuild({ 'ro.build.version.release': '8.0.0', 'ro.build.version.sdk': '26' }),
+        props: onAndroid('8.0.0', '26'),
       },
       'pass',
       'killed: same process, the home page loaded again',

@@ -2,7 +2,7 @@
 // fault a wrong app or a wrong device could have fails its row, with what Android reported.
 import { describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../support/time-limits';
-import { canRunInChromium, emulator, ordinaryStart, runInChromium, tableRows } from '../support/device-run';
+import { canRunInChromium, onAndroid, ordinaryStart, runInChromium, tableRows } from '../support/device-run';
 
 vi.setConfig(testLimit('deviceRun'));
 
@@ -193,11 +193,7 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
   });
 
   it('fails a case page that never opens, and leaves renderer death to the engine before Android 8', async () => {
-    const props = {
-      ...emulator().props,
-      'ro.build.version.release': '7.1.1',
-      'ro.build.version.sdk': '25',
-    };
+    const props = onAndroid('7.1.1', '25');
     const run = await runInChromium(
       [
         '--starts',

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../support/time-limits';
 import { type StandIn } from '../support/chromium-web-view';
-import { canRunInChromium, emulator, runHere, runInChromium, tableRows } from '../support/device-run';
+import { canRunInChromium, onAndroid, runHere, runInChromium, tableRows } from '../support/device-run';
 
 vi.setConfig(testLimit('deviceRun'));
 
@@ -85,7 +85,7 @@ describe
         [/full-screen +\| fail +\| in full screen the status bar and navigation bar showed/],
       ],
     ])('reads Android %s (API %s) in its own format', async (release, sdk, standIn, expected, reasons) => {
-      const props = { ...emulator().props, 'ro.build.version.release': release, 'ro.build.version.sdk': sdk };
+      const props = onAndroid(release, sdk);
       const run = await runInChromium(
         ['--starts', '1', ...['full-screen', 'color-scheme', 'safe-area'].flatMap((id) => ['--case', id])],
         standIn,
@@ -196,15 +196,10 @@ describe
 
     // Android 8 is the first that lets an app outlive its renderer (onRenderProcessGone).
     it('judges renderer death from Android 8 (API 26) on', async () => {
-      const props = {
-        ...emulator().props,
-        'ro.build.version.release': '8.0.0',
-        'ro.build.version.sdk': '26',
-      };
       const run = await runInChromium(
         ['--starts', '1', '--case', 'renderer-death'],
         { afterCrash: 'rebuild' },
-        { props },
+        { props: onAndroid('8.0.0', '26') },
       );
       expect(tableRows(run.output), run.output).toEqual({ 'renderer-death': 'pass', 'crash watch': 'pass' });
     });
