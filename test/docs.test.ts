@@ -2,36 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cases } from '../test-site/cases/index.mjs';
-import { judgedBy } from '../test-site/judged-by.mjs';
-import { quietMs } from '../test-site/quiet.mjs';
-import { Record as RunRecord } from '../test-site/record.mjs';
-import { casePage } from '../test-site/pages.mjs';
-import { carriedByEngineFail } from '../test-site/verdicts.mjs';
-import { request } from './support/recorded-requests';
-import { options } from '../tools/device/options.mjs';
-
-/** The body rows of the first table after `heading` in `file`, cell by cell. */
-function tableAfter(file: string, heading: string): string[][] {
-  const text = `\n${readFileSync(file, 'utf8')}`;
-  const start = text.indexOf(`\n${heading}\n`);
-  expect(start, `${file} has no "${heading}"`).toBeGreaterThan(-1);
-  const lines = text.slice(start).split('\n');
-  const first = lines.findIndex((line) => line.startsWith('|'));
-  const rows = [];
-  for (const line of lines.slice(first + 2)) {
-    if (!line.startsWith('|')) break;
-    rows.push(
-      line
-        .slice(1, -1)
-        .split(' | ')
-        .map((cell) => cell.trim()),
-    );
-  }
-  return rows;
-}
-
-const codeSpans = (text: string) => [...text.matchAll(/`([^`]+)`/g)].map((match) => match[1]);
+import { anchorOf, codeSpans, tableAfter } from './support/markdown';
 
 /** The fixed policies, a section each: what happens, the app's answer, and where it is given. */
 function policySections(): string[][] {
@@ -146,102 +117,14 @@ describe('the configuration changes taken in place', () => {
   });
 });
 
-/** What a case page is made with, as the site on its usual ports makes it. */
-const pageContext = {
-  ports: { site: 8443, wrongCertificate: 8444, clientCertificate: 8445 },
-  hostForUrl: 'localhost',
-  record: new RunRecord(() => 0) as unknown,
-  run: 'r',
-  broken: false,
-};
-
-describe('the test site’s case table', () => {
-  const rows = tableAfter('docs/test-site.md', '## The cases');
-
-  it('lists every case module, in the index’s order, by the id --case takes', () => {
-    expect(rows.map(([id]) => codeSpans(id)[0])).toEqual(cases.map((testCase) => testCase.id));
-  });
-
-  it('says who judges each case as its module does, and when the server’s verdict is final', () => {
-    const said = {
-      server: 'the server',
-      device: 'the device run',
-      'device-and-eye': 'the device run and eye',
-      eye: 'eye',
-    } as const;
-    for (const [id, judged, final] of rows) {
-      const testCase = cases.find((c) => c.id === codeSpans(id)[0])!;
-      expect(judged, id).toBe(said[judgedBy(testCase)]);
-      expect(final, id).toMatch(
-        judgedBy(testCase) === 'server' ? new RegExp(`^the run quiet for ${quietMs / 1000} s`) : /^—$/,
-      );
-    }
-  });
-
-  it('says what the server cannot tell of a case exactly where its page does', () => {
-    const said = rows.map((row) => [codeSpans(row[0])[0], row.at(-1) !== '—']);
-    const paged = cases.map((testCase) => [
-      testCase.id,
-      testCase.body(pageContext).replace(/\s+/g, ' ').includes('The server cannot tell'),
-    ]);
-    expect(said).toEqual(paged);
-    expect(said.filter(([, cannot]) => cannot).length).toBeGreaterThan(0);
-  });
-});
-
-describe('the case pages', () => {
-  // What a tap the engine carried looks like: the web view's navigation, from the page itself.
-  const carried = (href: string) => {
-    const url = new URL(href.replaceAll('&amp;', '&'), 'https://localhost:8443');
-    url.searchParams.set('tap', '1');
-    return request(`${url.pathname}${url.search}`);
-  };
-
-  it('name the fail their verdict gives for a tap the engine carried', () => {
-    const naming = cases.filter((testCase) => {
-      if (testCase.verdict === undefined) return false;
-      const page = casePage(testCase, pageContext);
-      const taps = [...page.matchAll(/<a id="[\w-]+" href="([^"]+)">[^<]*<\/a>\n<script>/g)].map(
-        ([, href]) => href,
-      );
-      const says = taps.some((href) =>
-        /carried by the engine itself/.test(testCase.verdict!([carried(href)]).reason),
-      );
-      if (says) expect(page, testCase.id).toContain(carriedByEngineFail);
-      return says;
-    });
-    expect(naming.map((testCase) => testCase.id)).toEqual(['download', 'redirect-chain', 'redirect-loop']);
-  });
-
-  it('say how long the server waits for a run to go quiet, wherever it judges', () => {
-    for (const testCase of cases.filter((c) => c.verdict !== undefined)) {
-      expect(casePage(testCase, pageContext), testCase.id).toContain(`has come for ${quietMs / 1000} s`);
-    }
-  });
-});
-
-/** GitHub's anchor for a heading: lower case, punctuation but hyphens dropped, spaces as hyphens. */
-const anchorOf = (heading: string) =>
-  heading
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N} _-]/gu, '')
-    .replace(/ /g, '-');
-
-describe('the device run’s options', () => {
-  it('are listed as the command takes them, with its defaults and words', () => {
-    const rows = tableAfter('docs/device-testing.md', '## Options');
-    expect(rows).toEqual(
-      Object.entries(options).map(([name, option]) => [
-        `\`--${name}${option.value === undefined ? '' : ` ${option.value}`}\``,
-        option.shown === '' ? '—' : option.shown,
-        option.does,
-      ]),
-    );
-  });
-});
-
 describe('the README and the documents', () => {
-  const documents = ['README.md', ...readdirSync('docs').map((name) => `docs/${name}`)];
+  const documents = [
+    'README.md',
+    ...readdirSync('docs').map((name) => `docs/${name}`),
+    ...readdirSync('kit')
+      .filter((name) => name.endsWith('.md'))
+      .map((name) => `kit/${name}`),
+  ];
 
   it.each(documents)('%s links only to files and headings that exist', (file) => {
     const text = readFileSync(file, 'utf8');
@@ -275,18 +158,20 @@ describe('the README and the documents', () => {
         return /\.(m?[jt]s|xml|ya?ml|gradle|json)$/.test(entry.name) ? [path] : [];
       });
     const files = [
-      ...['src', 'tools', 'test-site', 'App_Resources', '.github', '.ci'].flatMap(sources),
+      ...['src', 'tools', 'common', 'kit/site', 'kit/device', 'App_Resources', '.github', '.ci'].flatMap(
+        sources,
+      ),
       'nativescript.config.ts',
       'webpack.config.js',
     ];
     const references = files.flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/\b(README(?:\.md)?|docs\/[\w-]+\.md),\s+"([^"]+)"/g)].map(
-        ([, document, section]) => ({
-          file,
-          document: document === 'README' ? 'README.md' : document,
-          section,
-        }),
-      ),
+      [
+        ...readFileSync(file, 'utf8').matchAll(/\b(README(?:\.md)?|(?:docs|kit)\/[\w-]+\.md),\s+"([^"]+)"/g),
+      ].map(([, document, section]) => ({
+        file,
+        document: document === 'README' ? 'README.md' : document,
+        section,
+      })),
     );
     expect(references.length).toBeGreaterThan(0);
     for (const { file, document, section } of references) {
@@ -307,7 +192,7 @@ describe('the checks as CI runs them', () => {
       ([, heading]) => codeSpans(heading).map((command) => command.replace(/^npm (?:run )?/, '')),
     );
     expect(listed).toEqual([...run, 'test-site:check']);
-    expect(readFileSync('test/test-site/site.test.ts', 'utf8')).toContain('test-site/check-in-chromium.mjs');
+    expect(readFileSync('kit/test/site/site.test.ts', 'utf8')).toContain('kit/site/check-in-chromium.mjs');
   });
 });
 
@@ -367,9 +252,11 @@ describe('the commands the docs give', () => {
     const scripts = Object.keys(
       (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts,
     );
-    const docs = ['README.md', ...readdirSync('docs').map((file) => join('docs', file))].filter((file) =>
-      file.endsWith('.md'),
-    );
+    const docs = [
+      'README.md',
+      ...readdirSync('docs').map((file) => join('docs', file)),
+      ...readdirSync('kit').map((file) => join('kit', file)),
+    ].filter((file) => file.endsWith('.md'));
     for (const file of docs) {
       for (const [, name] of readFileSync(file, 'utf8').matchAll(/npm run ([\w:-]+)/g)) {
         expect(scripts, `${file}: npm run ${name}`).toContain(name);

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../support/time-limits';
-import { applicationId, gradleValues } from '../../tools/build/android-build.mjs';
+import { applicationId } from '../../common/app-identity.mjs';
+import { gradleValues } from '../../tools/build/android-build.mjs';
 
 vi.setConfig(testLimit('groovy'));
 

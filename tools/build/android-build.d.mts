@@ -8,5 +8,4 @@ export interface GradleValues {
   versionName: string;
 }
 
-export function applicationId(projectDir?: string): string;
 export function gradleValues(appResources?: string): GradleValues;

@@ -16,8 +16,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { isAbsolute, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
+import { applicationId } from '../../common/app-identity.mjs';
 
 const template = 'node_modules/@nativescript/android/framework/app/src';
 const cli = createRequire(resolve('node_modules/nativescript/package.json'));
@@ -58,33 +59,6 @@ export function stageSources(appResources, dir, { compileSdk }) {
     join(staged, 'main', 'AndroidManifest.xml'),
   );
   return staged;
-}
-
-/** The project's configuration as the CLI reads it: nativescript.config.ts, with its own reader. */
-export function projectConfig(projectDir = '.') {
-  const { ProjectConfigService } = cli('./lib/services/project-config-service.js');
-  const fs = {
-    exists: existsSync,
-    readText: (path) => readFileSync(path, 'utf8'),
-    isRelativePath: (path) => !isAbsolute(path),
-  };
-  const logger = { trace: () => undefined, warn: () => undefined };
-  const injector = { resolve: () => ({ projectDir: resolve(projectDir) }) };
-  return new ProjectConfigService(fs, logger, injector, {}, {}).readConfig(resolve(projectDir));
-}
-
-/** The Android application id, as the CLI's ProjectData makes it from the configuration. */
-export function applicationId(projectDir = '.') {
-  const { ProjectData } = cli('./lib/project-data.js');
-  const logger = { trace: () => undefined, error: () => undefined };
-  const id = ProjectData.prototype.initializeProjectIdentifiers.call(
-    { $logger: logger },
-    projectConfig(projectDir),
-  ).android;
-  if (!id) {
-    throw new Error('nativescript.config.ts gives no application id');
-  }
-  return id;
 }
 
 /**

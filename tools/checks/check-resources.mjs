@@ -40,8 +40,7 @@ import {
   stageSources,
 } from '../build/android-build.mjs';
 import { applyTestSiteTrust, authorityResource } from '../build/test-site-trust.mjs';
-import { makeCertificates } from '../../test-site/certificates.mjs';
-import { servedNames } from '../../test-site/names.mjs';
+import { testSiteAuthority } from '../../kit/site/authority-for-builds.mjs';
 
 const template = 'node_modules/@nativescript/android/framework/app/src';
 const pluginResources = ['node_modules/@nativescript/core/platforms/android/res'];
@@ -249,7 +248,7 @@ try {
   const forSite = stageSources(values['app-resources'], join(work, 'site'), {
     compileSdk: gradle.compileSdk,
   });
-  const authority = makeCertificates(join(work, 'certs'), servedNames(false)).ca;
+  const authority = testSiteAuthority(join(work, 'certs')).ca;
   applyTestSiteTrust(appSrc, forSite, authority);
   const debugForSite = compile(join(forSite, 'debug', 'res'), 'debug-site');
 

@@ -29,6 +29,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gradleValues, stageSources } from '../build/android-build.mjs';
+import { defaultCertsDir } from '../../kit/site/authority-for-builds.mjs';
 import { applyTestSiteTrust } from '../build/test-site-trust.mjs';
 
 const gradle = gradleValues();
@@ -104,7 +105,7 @@ try {
     throw new Error(`the project's after-prepare hooks failed:\n${hooks.stdout}${hooks.stderr}`);
   }
   const byTheChecks = stageSources('App_Resources', join(work, 'checks'), { compileSdk: gradle.compileSdk });
-  const authority = join(project, 'test-site', '.certs', 'ca.pem');
+  const authority = join(project, defaultCertsDir, 'ca.pem');
   if (process.env.QUILLNEST_HOME) {
     if (!existsSync(authority)) {
       throw new Error(`a prepare with QUILLNEST_HOME made no test site authority:\n${prepare.stdout}`);

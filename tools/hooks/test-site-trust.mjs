@@ -2,8 +2,7 @@
 // trusts the site's certificate authority, made here if this machine has none yet, for the names
 // the home address is served under; any other build gets the committed network configuration back.
 import { join } from 'node:path';
-import { makeCertificates } from '../../test-site/certificates.mjs';
-import { servedNames } from '../../test-site/names.mjs';
+import { defaultCertsDir, testSiteAuthority } from '../../kit/site/authority-for-builds.mjs';
 import { applyTestSiteTrust, isTestSiteBuild } from '../build/test-site-trust.mjs';
 
 export default function (hookArgs) {
@@ -18,12 +17,7 @@ export default function (hookArgs) {
     applyTestSiteTrust(appSrc, staged, undefined);
     return;
   }
-  // A home on this machine's network (a phone's build) is served with --public, as the site names it.
-  const onLoopback = servedNames(false).includes(new URL(home).hostname.replace(/^\[|\]$/g, ''));
-  const certificates = makeCertificates(
-    join(projectData.projectDir, 'test-site', '.certs'),
-    servedNames(!onLoopback),
-  );
+  const certificates = testSiteAuthority(join(projectData.projectDir, defaultCertsDir), home);
   applyTestSiteTrust(appSrc, staged, certificates.ca);
   console.log(`This debug build trusts the test site's authority ${certificates.caPath}.`);
 }

@@ -12,8 +12,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
-import { windowBackgrounds } from '../build/window-backgrounds.mjs';
-import { colourTypeRgba, decodePng, encodeRgbaPng } from './png.mjs';
+import { windowBackgrounds } from '../../common/window-backgrounds.mjs';
+import { colourTypeRgba, decodePng, encodeRgbaPng } from '../../common/png.mjs';
 
 const { values } = parseArgs({
   options: {

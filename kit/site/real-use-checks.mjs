@@ -1,0 +1,276 @@
+// Checks of the verdicts in real use, across the cases the server judges tap by tap: right apps
+// played at a phone's speed, whose slowest gaps the site's waiting times must leave room for, and a
+// tester who refreshes a case page every second.
+import { caseById } from './cases/index.mjs';
+import {
+  phoneCpuSlowdown,
+  phoneLatencyMs,
+  playTheAppAtPhoneSpeed,
+  slowNetworkLatencyMs,
+} from './phone-speed.mjs';
+import { quietMs } from './quiet.mjs';
+import { isPagesOwn, requestsPerRun } from './record.mjs';
+import { passGapOf, passGapPerMeasuredHop, tapsOf } from './verdicts.mjs';
+
+/** How many times its slowest gap at a phone's speed each waiting time must be, at least. */
+const margin = 2;
+
+/**
+ * The slowest gap in a run after which the server could already have judged it: from each of the
+ * app's requests after which the run had a verdict, to the next. A quiet period no longer than this
+ * gives a right app's run a verdict that its next request then changes.
+ */
+export function slowestJudgeableGap(judge, requests) {
+  let slowest = 0;
+  let last;
+  for (const [index, request] of requests.entries()) {
+    if (isPagesOwn(request)) continue;
+    if (last !== undefined && judge(requests.slice(0, last.index + 1)).verdict !== undefined) {
+      slowest = Math.max(slowest, request.time - last.request.time);
+    }
+    last = { index, request };
+  }
+  return slowest;
+}
+
+/** The slowest gap between two requests of one tap for `pattern`: a pass of hops is no longer. */
+export function slowestTapGap(requests, pattern) {
+  let slowest = 0;
+  for (const loads of tapsOf(requests, pattern).values()) {
+    for (let index = 1; index < loads.length; index += 1) {
+      slowest = Math.max(slowest, loads[index].time - loads[index - 1].time);
+    }
+  }
+  return slowest;
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+/**
+ * The case page of `run` opened as the app opens a page, at the phone's speed, until `link` shows
+ * and the redirect cases' page has measured the engine's limit (bounded by the requests a
+ * measurement makes, each a round trip of `latencyMs`), as the device run taps it.
+ */
+async function openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs }) {
+  await app.load(`${origin}/case/${caseId}?run=${run}`);
+  await page.waitForSelector(link);
+  const measures = requests().some((r) => r.path.includes('/measure/'));
+  for (let waited = 0; measures && waited < 40 * latencyMs; waited += 100) {
+    if (requests().some((r) => r.path.endsWith('/measured'))) break;
+    await sleep(100);
+  }
+}
+
+/**
+ * A right app played at a phone's speed on `caseId`'s page, tapping `link`, whose requests for
+ * `taps` make up a tap, each request waiting `latencyMs` for its answer: judged pass; at a phone's
+ * own pace (`phoneLatencyMs`, what the quiet period is sized for) with the quiet period at least
+ * `margin` times the slowest gap after which its run could have been judged; and, where
+ * `hopsInPasses`, with the gap that splits a tap's hops into passes, which each run takes from its
+ * own measurement, at least `margin` times the slowest gap between its hops. The tap waits for
+ * `tapWhen()`: the page may open and measure beside other steps, whose load only slows the
+ * measurement (and so widens the pass gap taken from it), but the tap's own gaps are kept from it.
+ */
+const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = phoneLatencyMs }) => ({
+  caseId,
+  claim:
+    `a right app played by Chromium at a phone's speed (${latencyMs} ms a request, ${phoneCpuSlowdown}× slower) passes` +
+    (latencyMs === phoneLatencyMs
+      ? `, with the quiet period at least ${margin}× its slowest gap after a verdict`
+      : '') +
+    (hopsInPasses ? `, and a pass's gap ${margin}× its slowest between hops` : ''),
+  run: async ({ page, site, origin, expect, judged, sleep, newRun, tapWhen = async () => undefined }) => {
+    const run = newRun();
+    const app = await playTheAppAtPhoneSpeed(page, { latencyMs });
+    const requests = () => site.record.forRun(caseId, run);
+    await openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs });
+    await tapWhen();
+    await page.click(link, { noWaitAfter: true });
+    // The app's requests and the engine's own come until the tap has ended: nothing for two round
+    // trips, bounded by the requests a tap makes (the loop's: 20, then Chromium's own 20).
+    const stillMs = 2 * latencyMs + 1_000;
+    let seen = -1;
+    for (let waited = 0; waited < 80 * latencyMs && requests().length !== seen; waited += stillMs) {
+      seen = requests().length;
+      await sleep(stillMs);
+    }
+    await app.stop();
+    // Read as the run goes quiet: until then the site says it is still under way.
+    await judged('pass', run, 'a right app at a phone’s speed');
+    const gap = slowestJudgeableGap(caseById(caseId).verdict, requests());
+    expect(gap > 0, 'no request came after the run could be judged: nothing measured the quiet period');
+    if (latencyMs === phoneLatencyMs) {
+      expect(
+        quietMs >= margin * gap,
+        `a request came ${seconds(gap)} after the run could be judged, more than 1/${margin} of the ` +
+          `${seconds(quietMs)} quiet period: raise quietMs in kit/site/quiet.mjs to at least ${seconds(margin * gap)}`,
+      );
+    }
+    const hopGap = slowestTapGap(requests(), taps);
+    const passGap = passGapOf(requests());
+    if (hopsInPasses) {
+      expect(
+        passGap >= margin * hopGap,
+        `a tap's hops came up to ${seconds(hopGap)} apart, more than 1/${margin} of the ${seconds(passGap)} that ` +
+          `splits them into passes in this run: raise passGapMs (its least) or passGapPerMeasuredHop ` +
+          `(${passGapPerMeasuredHop}× the slowest measuring hop) in kit/site/verdicts.mjs`,
+      );
+    }
+    return `slowest gap after a verdict ${seconds(gap)}, within a tap ${seconds(hopGap)}${hopsInPasses ? `, pass gap ${seconds(passGap)}` : ''}`;
+  },
+});
+
+/** The cases a right app taps at a phone's speed, played side by side. */
+export const phoneSpeedChecks = [
+  atPhoneSpeed({ caseId: 'download', link: '#download', taps: /^\/download\/report\.pdf$/ }),
+  atPhoneSpeed({ caseId: 'redirect-chain', link: '#start', taps: /^\/redirect\/chain\/\d+$/ }),
+  atPhoneSpeed({
+    caseId: 'redirect-loop',
+    link: '#start',
+    taps: /^\/redirect\/loop\/[ab]$/,
+    hopsInPasses: true,
+  }),
+];
+
+/** The redirect cases a right app taps on a slower network still, played side by side. */
+export const slowNetworkChecks = [
+  atPhoneSpeed({
+    caseId: 'redirect-chain',
+    link: '#start',
+    taps: /^\/redirect\/chain\/\d+$/,
+    latencyMs: slowNetworkLatencyMs,
+  }),
+  atPhoneSpeed({
+    caseId: 'redirect-loop',
+    link: '#start',
+    taps: /^\/redirect\/loop\/[ab]$/,
+    hopsInPasses: true,
+    latencyMs: slowNetworkLatencyMs,
+  }),
+];
+
+/** How long, and how often, a tester refreshes: long enough for the page's own measuring to pass the bound. */
+const refreshes = { times: 25, everyMs: 1_000 };
+
+/**
+ * A tester who refreshes the loop's page every second, from before a right tap until well after it:
+ * each load of the page measures the engine's limit again (some 20 requests), more in all than a run
+ * keeps, yet once the app's requests have been quiet a while every read says pass.
+ */
+export const refreshingEverySecond = {
+  caseId: 'redirect-loop',
+  claim: `a tester refreshing the page every second for ${refreshes.times} s around a right tap reads pass once the app's requests are quiet, never a lost run`,
+  run: async ({ page, context, site, origin, expect, tapAsTheApp, sleep, newRun }) => {
+    const run = newRun();
+    const reads = [];
+    // Counted as the page makes them, whatever the server keeps.
+    let measuring = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).searchParams.has('measure')) measuring += 1;
+    });
+    await page.goto(`${origin}/case/redirect-loop?run=${run}`);
+    const refreshing = (async () => {
+      for (let time = 0; time < refreshes.times; time += 1) {
+        await sleep(refreshes.everyMs);
+        await page.reload();
+        reads.push({
+          at: Date.now(),
+          verdict: await page.getAttribute('[data-verdict]', 'data-verdict'),
+          reason: await page.textContent('#reason'),
+        });
+      }
+    })();
+    await sleep(3_000);
+    await tapAsTheApp(context, `/redirect/loop/a?run=${run}&tap=1`);
+    await refreshing;
+    const requests = site.record.forRun('redirect-loop', run);
+    expect(
+      measuring > requestsPerRun,
+      `the refreshes made ${measuring} measuring requests, no more than the ${requestsPerRun} a run keeps of the app's`,
+    );
+    const ofApp = requests.filter((r) => !isPagesOwn(r));
+    expect(ofApp.length > 0, 'the tap reached the server with no request');
+    const lastOfApp = ofApp.at(-1).time;
+    const dropped = reads.find((read) => /record dropped/.test(read.reason));
+    expect(dropped === undefined, `a read said: ${dropped?.reason}`);
+    // Read half a second after the quiet period, so that no read races the verdict.
+    const after = reads.filter((read) => read.at >= lastOfApp + quietMs + 500);
+    expect(after.length >= 5, `only ${after.length} reads came once the app's requests had been quiet`);
+    const wrong = after.find((read) => read.verdict !== 'pass');
+    expect(
+      wrong === undefined,
+      `${seconds(wrong?.at - lastOfApp)} after the app's last request the page read ${wrong?.verdict} (${wrong?.reason})`,
+    );
+  },
+};
+
+/**
+ * A tester who leaves the case page while a right app's tap is under way, at a phone's speed, once
+ * `hops` of the tap have reached the server: a tap on a link to `leaveTo(run)`, which the app
+ * carries out as its own load (a tap's navigation cannot be played by Chromium here while the
+ * app's load of a hop is under way: a navigation without the app behind it does not cancel one the
+ * app started). The tap is not judged, and says it was cut short.
+ */
+const leavingMidTap = ({ caseId, taps, hops, leaveTo, how }) => ({
+  caseId,
+  claim: `a tester who ${how} after ${hops} hops of a right app's tap at a phone's speed gets "not judged: the tap was cut short"`,
+  run: async ({ page, site, origin, expect, judged, sleep, newRun, quietWaitMs, verdictOf, context }) => {
+    const run = newRun();
+    const app = await playTheAppAtPhoneSpeed(page);
+    const requests = () => site.record.forRun(caseId, run);
+    const tapHops = () => [...tapsOf(requests(), taps).values()].flat().length;
+    await openSettled({
+      app,
+      page,
+      origin,
+      caseId,
+      run,
+      link: '#start',
+      requests,
+      sleep,
+      latencyMs: phoneLatencyMs,
+    });
+    await page.click('#start', { noWaitAfter: true });
+    for (let waited = 0; waited < 80 * phoneLatencyMs && tapHops() < hops; waited += 50) {
+      await sleep(50);
+    }
+    const leftAfter = tapHops();
+    await app.load(`${origin}${leaveTo(run)}`);
+    await page.waitForLoadState('load');
+    // Until the run is quiet, and so judged: nothing of the tap came for the quiet period.
+    for (let waited = 0; waited < quietWaitMs + 5_000; waited += 100) {
+      if (site.record.verdict(caseId, run).settling !== true) break;
+      await sleep(100);
+    }
+    await app.stop();
+    expect(
+      tapHops() === leftAfter,
+      `the tap went on after the page was left: ${tapHops()} hops, not ${leftAfter}`,
+    );
+    await judged(undefined, run, `a tap left after ${leftAfter} hops`);
+    const { reason } = await verdictOf(context, caseId, run);
+    expect(
+      reason.startsWith(`not judged: the tap was cut short (the page was left after ${leftAfter} hops)`),
+      `a tap left after ${leftAfter} hops: ${reason}`,
+    );
+    return `left after ${leftAfter} hops`;
+  },
+});
+
+/** Taps cut short by the tester, in the app's own hops and in the engine's. */
+export const leavingChecks = [
+  leavingMidTap({
+    caseId: 'redirect-chain',
+    taps: /^\/redirect\/chain\/(\d+|done)$/,
+    hops: 7,
+    leaveTo: () => '/',
+    how: 'opens the index',
+  }),
+  leavingMidTap({
+    caseId: 'redirect-loop',
+    taps: /^\/redirect\/loop\/[ab]$/,
+    hops: 22,
+    leaveTo: (run) => `/case/redirect-loop?run=${run}`,
+    how: 'reopens the case page',
+  }),
+];
