@@ -3,9 +3,10 @@ import { defineConfig } from 'vitest/config';
 
 const support = (file: string) => fileURLToPath(new URL(`./test/support/${file}`, import.meta.url));
 
-// Two projects: the app's tests (test/: the app against fakes of Android and the toolkit, and its
-// build with Android's own tools) and the tester's kit's (kit/test/: the test site and the device
-// run). `npm run test:app` and `npm run test:kit` run one each; `npm test` both.
+// Three projects, as the house has three parts: the app's tests (test/*.test.ts: the app against
+// fakes of Android and the toolkit, in seconds), its build's (test/tools/: Android's own tools on
+// what a build is fed) and the tester's kit's (kit/test/: the test site and the device run).
+// `npm run test:app`, `test:build` and `test:kit` run one each; `npm test` all three.
 export default defineConfig({
   test: {
     restoreMocks: true,
@@ -22,9 +23,13 @@ export default defineConfig({
         },
         test: {
           name: 'app',
-          include: ['test/**/*.test.ts'],
+          include: ['test/*.test.ts'],
           setupFiles: ['test/support/setup.ts'],
         },
+      },
+      {
+        extends: true,
+        test: { name: 'build', include: ['test/tools/**/*.test.ts'] },
       },
       {
         extends: true,

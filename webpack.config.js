@@ -1,5 +1,11 @@
 const webpack = require('@nativescript/webpack');
 
+// In the bundler's process the NativeScript CLI's option parser reads webpack's own
+// `--config=webpack.config.js` as the name of the project's configuration file, finds that file
+// beside nativescript.config.ts, and warns of two configuration files at every read. The project's
+// is nativescript.config.ts: name it.
+process.env.NATIVESCRIPT_CONFIG_NAME ??= 'nativescript.config';
+
 // Every console method but `error`: release builds drop the toolkit's chatter, yet keep the one
 // line the app writes when the system web view cannot be used.
 const droppedConsoleMethods = [

@@ -37,7 +37,6 @@ export function applicationId(projectDir = '.') {
   return id;
 }
 
-
 /** The activity the launcher starts, from the app's manifest under `appResources`. */
 export function launcherActivity(appResources = 'App_Resources') {
   const file = join(appResources, 'Android/src/main/AndroidManifest.xml');

@@ -6,6 +6,7 @@
 //   (each STEP named as the summary shows it, OUTCOME a step's outcome, LOG the file it wrote)
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { commandLine } from '../../common/command-line.mjs';
 
 /** The lines of a log kept with a failure: the last ones, where a tool says what went wrong. */
 export const keptLines = 20;
@@ -26,12 +27,16 @@ export function failureResult(steps, read) {
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
-  const [dir, ...specs] = process.argv.slice(2);
+  const usage = [
+    'usage: node kit/device/job-failed.mjs DIR "STEP=OUTCOME[:LOG]"...',
+    'Writes DIR/result.json for a device-check job whose run left none: the first step that did not',
+    'succeed, with the last lines of its LOG (see the device-check workflow).',
+  ].join('\n');
+  const { positionals } = commandLine(usage, {}, { allowPositionals: true });
+  const [dir, ...specs] = positionals;
   const steps = specs.map((spec) => /^(.+?)=(\w*)(?::(.+))?$/.exec(spec));
   if (dir === undefined || steps.length === 0 || steps.includes(null)) {
-    console.error(
-      'usage: node kit/device/job-failed.mjs DIR "STEP=OUTCOME[:LOG]"... (see the device-check workflow)',
-    );
+    console.error(usage);
     process.exit(2);
   }
   const resultFile = join(dir, 'result.json');

@@ -6,6 +6,7 @@
 //       (a column for every API level of the workflow's matrix, from RESULTS/device-check-api-<level>)
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { commandLine } from '../../common/command-line.mjs';
 
 /** A Markdown table of `results` ({ name, result } each, result undefined when none was written). */
 export function summaryTable(results) {
@@ -56,9 +57,17 @@ export function matrixLevels(workflow) {
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
-  const args = process.argv.slice(2);
-  const usage =
-    'usage: node kit/device/summary.mjs DIR... (each the --out folder of a device run), or --workflow WORKFLOW RESULTS';
+  const usage = [
+    'usage: node kit/device/summary.mjs DIR...   or   node kit/device/summary.mjs --workflow WORKFLOW RESULTS',
+    "Prints the device runs' results as one Markdown table, a column for each run: each DIR the --out",
+    "folder of a run, or with --workflow a column for each api-level of WORKFLOW's matrix, from",
+    'RESULTS/device-check-api-LEVEL.',
+  ].join('\n');
+  const { values, positionals } = commandLine(
+    usage,
+    { workflow: { type: 'string' } },
+    { allowPositionals: true },
+  );
   // A job cut short may leave its file truncated: that level still gets its column.
   const resultIn = (dir) => {
     const file = join(dir, 'result.json');
@@ -71,19 +80,21 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
     }
   };
   let results;
-  if (args[0] === '--workflow') {
+  if (values.workflow !== undefined) {
     const levels =
-      args.length === 3 && existsSync(args[1]) ? matrixLevels(readFileSync(args[1], 'utf8')) : [];
+      positionals.length === 1 && existsSync(values.workflow)
+        ? matrixLevels(readFileSync(values.workflow, 'utf8'))
+        : [];
     if (levels.length === 0) {
       console.error(`${usage}\n(the workflow must exist and list its matrix's api-level values)`);
       process.exit(2);
     }
     results = levels.map((level) => ({
       name: `API ${level}`,
-      result: resultIn(join(args[2], `device-check-api-${level}`)),
+      result: resultIn(join(positionals[0], `device-check-api-${level}`)),
     }));
-  } else if (args.length > 0) {
-    results = args.map((dir) => ({ name: dir, result: resultIn(dir) }));
+  } else if (positionals.length > 0) {
+    results = positionals.map((dir) => ({ name: dir, result: resultIn(dir) }));
   } else {
     console.error(usage);
     process.exit(2);

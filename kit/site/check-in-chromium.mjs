@@ -18,7 +18,6 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { spkiHash } from './certificates.mjs';
 import { findChromium } from './chromium.mjs';
@@ -32,13 +31,13 @@ import {
   slowNetworkChecks,
 } from './real-use-checks.mjs';
 import { redirectHopsReissued } from './verdicts.mjs';
+import { commandLine } from '../../common/command-line.mjs';
 
-const { values } = parseArgs({
-  options: {
-    case: { type: 'string', multiple: true, default: [] },
-    break: { type: 'string', multiple: true, default: [] },
-    screenshots: { type: 'string' },
-  },
+const usage = `usage: npm run test-site:check -- [--case CASE]... [--break CASE]... [--screenshots DIR]\nDrives Debian's Chromium over every page of the test site, each verdict both ways.\n  --case CASE       run only CASE's steps (phone: the pages' layout); may be repeated\n  --break CASE      serve CASE wrong, to show the check notices; may be repeated\n  --screenshots DIR write the index and every case page at phone size, light and dark, to DIR`;
+const { values } = commandLine(usage, {
+  case: { type: 'string', multiple: true, default: [] },
+  break: { type: 'string', multiple: true, default: [] },
+  screenshots: { type: 'string' },
 });
 
 const known = [...cases.map((c) => c.id), 'phone'];

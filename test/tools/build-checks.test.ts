@@ -224,6 +224,8 @@ describe('the bundle script', () => {
     expect(run.status, run.stderr).toBe(0);
     // The bundler is given the CLI, as ns build gives it, to read the project's configuration.
     expect(`${run.stdout}${run.stderr}`).not.toContain('Cannot find NativeScript CLI path');
+    // Nor does the CLI inside it take webpack's --config for the project's configuration file.
+    expect(`${run.stdout}${run.stderr}`).not.toContain('You have both');
     expect(existsSync(join(output, 'stale.mjs'))).toBe(false);
     const bytes = readdirSync(output, { recursive: true })
       .map((path) => statSync(join(output, String(path))))

@@ -4,8 +4,17 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { commandLine } from '../../common/command-line.mjs';
 
 const outputDir = 'platforms/android/app/src/main/assets/app';
+commandLine(
+  [
+    'usage: [QUILLNEST_HOME=URL] npm run bundle:android',
+    `Builds the app's production Android bundle with NativeScript's bundler into ${outputDir},`,
+    'emptied first, and prints its size. No Android SDK is needed; a production bundle ignores',
+    'QUILLNEST_HOME.',
+  ].join('\n'),
+);
 
 const build = spawnSync(
   process.execPath,

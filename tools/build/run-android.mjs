@@ -84,7 +84,19 @@ function javacSays(javac) {
   return run.error === undefined ? `${run.stdout}${run.stderr}` : undefined;
 }
 
+const usage = [
+  'usage: [QUILLNEST_HOME=URL] npm run android -- [option]...',
+  "Checks for the Android SDK's parts and a JDK (naming what is missing and how to install it),",
+  'then builds, installs and runs the app with `ns run android` and the options given (`npx ns run',
+  "android --help` lists them). QUILLNEST_HOME points a debug build's home address elsewhere.",
+].join('\n');
+
 if (process.argv[1] === new URL(import.meta.url).pathname) {
+  // Every other option is the CLI's own, passed on as given.
+  if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
+    console.log(usage);
+    process.exit(0);
+  }
   const parts = sdkParts(readFileSync('App_Resources/Android/app.gradle', 'utf8'));
   const javac = process.env.JAVA_HOME === undefined ? 'javac' : join(process.env.JAVA_HOME, 'bin', 'javac');
   const problems = missing({

@@ -4,10 +4,11 @@
 //   node tools/checks/check-bundle.mjs [--bundle DIR]
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
+import { commandLine } from '../../common/command-line.mjs';
 
-const { values } = parseArgs({
-  options: { bundle: { type: 'string', default: 'platforms/android/app/src/main/assets/app' } },
+const usage = `usage: npm run check:bundle -- [--bundle DIR]\nChecks the production bundle (npm run bundle:android first) keeps the app's one console line and\nignores QUILLNEST_HOME.\n  --bundle DIR  the bundle (default platforms/android/app/src/main/assets/app)`;
+const { values } = commandLine(usage, {
+  bundle: { type: 'string', default: 'platforms/android/app/src/main/assets/app' },
 });
 
 const line =

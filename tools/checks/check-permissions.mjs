@@ -8,7 +8,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import {
   buildMerger,
   gradleValues,
@@ -17,14 +16,14 @@ import {
   permissionsOf,
   stageSources,
 } from '../build/android-build.mjs';
+import { commandLine } from '../../common/command-line.mjs';
 
 const allowed = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
 
-const { values } = parseArgs({
-  options: {
-    'app-resources': { type: 'string', default: 'App_Resources' },
-    library: { type: 'string', multiple: true, default: [] },
-  },
+const usage = `usage: npm run check:permissions -- [--app-resources DIR] [--library FILE]...\nMerges each build type's manifest with Android's manifest merger and checks the app asks for the\nnetwork and nothing else (needs Debian's libgradle-android-plugin-java and a JDK).\n  --app-resources DIR  the app's resources (default App_Resources)\n  --library FILE       a further library's .aar or AndroidManifest.xml to merge (may be repeated)`;
+const { values } = commandLine(usage, {
+  'app-resources': { type: 'string', default: 'App_Resources' },
+  library: { type: 'string', multiple: true, default: [] },
 });
 
 const faults = [];

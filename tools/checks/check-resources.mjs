@@ -23,7 +23,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import { parseArgs } from 'node:util';
 import { XMLSerializer } from '@xmldom/xmldom';
 import {
   libraryResources,
@@ -41,13 +40,15 @@ import {
 } from '../build/android-build.mjs';
 import { applyTestSiteTrust, authorityResource } from '../build/test-site-trust.mjs';
 import { testSiteAuthority } from '../../kit/site/authority-for-builds.mjs';
+import { commandLine } from '../../common/command-line.mjs';
 
 const template = 'node_modules/@nativescript/android/framework/app/src';
 const pluginResources = ['node_modules/@nativescript/core/platforms/android/res'];
 const theme = 'Theme.Material3.DayNight.NoActionBar';
 const frameworkRes = process.env.FRAMEWORK_RES ?? '/usr/share/android-framework-res/framework-res.apk';
 
-const { values } = parseArgs({ options: { 'app-resources': { type: 'string', default: 'App_Resources' } } });
+const usage = `usage: npm run check:resources -- [--app-resources DIR]\nLinks the app's resources with aapt2 as a real build stages them, release and debug (needs Debian's\naapt, android-framework-res, libgradle-android-plugin-java and a JDK).\n  --app-resources DIR  the app's resources (default App_Resources)`;
+const { values } = commandLine(usage, { 'app-resources': { type: 'string', default: 'App_Resources' } });
 const appSrc = join(values['app-resources'], 'Android', 'src');
 const gradle = gradleValues(values['app-resources']);
 

@@ -27,13 +27,15 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { gradleValues, stageSources } from '../build/android-build.mjs';
 import { defaultCertsDir } from '../../kit/site/authority-for-builds.mjs';
 import { applyTestSiteTrust } from '../build/test-site-trust.mjs';
+import { commandLine } from '../../common/command-line.mjs';
 
+const usage = `usage: [QUILLNEST_HOME=https://localhost:8443/] npm run check:staging -- [--platform N]\nRuns the CLI's own ns prepare android against a stand-in SDK and compares its staging with the\nchecks' (needs Debian's aapt and groovy).\n  --platform N  the stand-in SDK's newest platform (default the app's compileSdk)`;
+const { values } = commandLine(usage, { platform: { type: 'string' } });
 const gradle = gradleValues();
-const { values } = parseArgs({ options: { platform: { type: 'string', default: gradle.compileSdk } } });
+const platform = values.platform ?? gradle.compileSdk;
 
 /** The project as committed (the bundler type-checks all of it); node_modules is linked, not copied. */
 function copyProject(to) {
@@ -81,7 +83,7 @@ const faults = [];
 try {
   const project = join(work, 'project');
   copyProject(project);
-  const sdk = standInSdk(join(work, 'sdk'), values.platform);
+  const sdk = standInSdk(join(work, 'sdk'), platform);
   const prepare = spawnSync(
     process.execPath,
     [resolve('node_modules/nativescript/bin/ns'), 'prepare', 'android', '--no-hmr'],
@@ -130,7 +132,7 @@ try {
   }
   if (faults.length === 0) {
     console.log(
-      `the CLI and the checks stage the same ${checkFiles.length} files (newest SDK platform ${values.platform}` +
+      `the CLI and the checks stage the same ${checkFiles.length} files (newest SDK platform ${platform}` +
         `${process.env.QUILLNEST_HOME ? `, a debug build for ${process.env.QUILLNEST_HOME}` : ''}); ` +
         `the CLI's ${relative(project, byTheCli)} compared`,
     );

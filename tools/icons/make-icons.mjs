@@ -10,16 +10,15 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import { windowBackgrounds } from '../../common/window-backgrounds.mjs';
 import { colourTypeRgba, decodePng, encodeRgbaPng } from '../../common/png.mjs';
+import { commandLine } from '../../common/command-line.mjs';
 
-const { values } = parseArgs({
-  options: {
-    check: { type: 'boolean', default: false },
-    'app-resources': { type: 'string', default: 'App_Resources' },
-  },
+const usage = `usage: npm run icons -- [--check] [--app-resources DIR]\nMakes every form of the app's icon from App_Resources/Android/icon/quillnest.svg (needs rsvg-convert,\nDebian's librsvg2-bin).\n  --check              write nothing: fail where a committed file differs from what the source makes\n  --app-resources DIR  the app's resources (default App_Resources)`;
+const { values } = commandLine(usage, {
+  check: { type: 'boolean', default: false },
+  'app-resources': { type: 'string', default: 'App_Resources' },
 });
 
 const appResources = values['app-resources'];
