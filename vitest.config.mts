@@ -1,5 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { timeScale, timeScaleVariable } from './test/support/time-scale';
+
+// Chosen once, here, for every worker of the run.
+process.env[timeScaleVariable] = String(timeScale);
 
 const support = (file: string) => fileURLToPath(new URL(`./test/support/${file}`, import.meta.url));
 
@@ -10,6 +14,9 @@ const support = (file: string) => fileURLToPath(new URL(`./test/support/${file}`
 export default defineConfig({
   test: {
     restoreMocks: true,
+    // vitest's own limits for a test and a hook, stretched like every other.
+    testTimeout: 5_000 * timeScale,
+    hookTimeout: 10_000 * timeScale,
     maxConcurrency: 8,
     projects: [
       {

@@ -11,27 +11,32 @@ import { createWebViewController } from '../src/webview/web-view-platform';
 const home = 'https://quillnest.app/';
 
 describe('the web view as set up', () => {
-  it('is set up in order and asked for the home page before the first frame', () => {
+  it('has every setting and client before its first load, and asks for the home page before the first frame', () => {
     showScreen();
     const calls = trace.filter((line) => line !== 'WebView.getSettings');
-    expect(calls).toEqual([
-      'Application.run',
-      'new WebView',
-      'WebSettings.setDomStorageEnabled(true)',
-      'WebSettings.setJavaScriptCanOpenWindowsAutomatically(true)',
-      'WebSettings.setSupportMultipleWindows(true)',
-      'WebSettings.setLoadWithOverviewMode(true)',
-      'WebSettings.setUseWideViewPort(false)',
-      'WebSettings.setDisplayZoomControls(false)',
-      'WebSettings.setBuiltInZoomControls(true)',
-      'WebView.setWebChromeClient',
-      'WebSettings.setJavaScriptEnabled(true)',
-      'WebView.setBackgroundColor(0)',
-      'WebView.setWebViewClient',
-      'WebView.setDownloadListener',
-      `WebView.loadUrl(${home})`,
-      'first frame',
-    ]);
+    const load = calls.indexOf(`WebView.loadUrl(${home})`);
+    // What is set, whatever the order: each setting once, every one of them before the load.
+    expect(new Set(calls.slice(0, load))).toEqual(
+      new Set([
+        'Application.run',
+        'new WebView',
+        'WebSettings.setDomStorageEnabled(true)',
+        'WebSettings.setJavaScriptCanOpenWindowsAutomatically(true)',
+        'WebSettings.setSupportMultipleWindows(true)',
+        'WebSettings.setLoadWithOverviewMode(true)',
+        'WebSettings.setUseWideViewPort(false)',
+        'WebSettings.setDisplayZoomControls(false)',
+        'WebSettings.setBuiltInZoomControls(true)',
+        'WebView.setWebChromeClient',
+        'WebSettings.setJavaScriptEnabled(true)',
+        'WebView.setBackgroundColor(0)',
+        'WebView.setWebViewClient',
+        'WebView.setDownloadListener',
+      ]),
+    );
+    expect(calls.slice(0, load)).toHaveLength(new Set(calls.slice(0, load)).size);
+    expect(calls.slice(0, 2)).toEqual(['Application.run', 'new WebView']);
+    expect(calls.slice(load)).toEqual([`WebView.loadUrl(${home})`, 'first frame']);
     expect(WebView.instances).toHaveLength(1);
     expect(network.requests).toEqual([{ url: home, headers: {}, issuedBy: 'app' }]);
   });

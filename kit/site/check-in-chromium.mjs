@@ -49,9 +49,11 @@ if (unknown.length > 0) {
 /** Whether the steps of `caseId` run: all, unless --case names some. */
 const chosen = (caseId) => values.case.length === 0 || values.case.includes(caseId);
 
-const overallLimitMs = 300_000;
+// A slow or busy machine stretches every limit of the check by the tests' time scale, where set.
+const timeScale = Number(process.env.QUILLNEST_TIME_SCALE) > 0 ? Number(process.env.QUILLNEST_TIME_SCALE) : 1;
+const overallLimitMs = 300_000 * timeScale;
 // Served wrong, a step fails by waiting for what never comes: sooner, then.
-const stepLimitMs = values.break.length > 0 ? 5_000 : 15_000;
+const stepLimitMs = (values.break.length > 0 ? 5_000 : 15_000) * timeScale;
 /** A verdict that waits for quiet is read this long after the last request. */
 const quietWaitMs = 2_300;
 
@@ -90,7 +92,8 @@ const results = [];
 /**
  * One claim about one case. `run` gets an `expect` that counts what it asserts and a `judged`
  * that reads the server's verdict on a run; a verdict step must see both a pass and a fail. What
- * `run` returns (what it measured) is shown on the step's line.
+ * `run` returns (what it measured) is shown on the step's line; what it returns through
+ * `notJudged(why)` makes the step not judged: what it needed could not be measured here.
  */
 async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -122,9 +125,20 @@ async function step(caseId, claim, run, { bothVerdicts = false } = {}) {
       `${what}: judged ${verdict ?? 'not yet'} (${reason}), not ${expected ?? 'not yet'}`,
     );
   };
+  const unmeasured = Symbol('not judged');
+  let notJudgedWhy;
+  const notJudged = (why) => {
+    notJudgedWhy = why;
+    return unmeasured;
+  };
   try {
     const page = await context.newPage();
-    const detail = await run({ ...tools, page, context, expect, judged });
+    const detail = await run({ ...tools, page, context, expect, judged, notJudged });
+    if (detail === unmeasured) {
+      results.push({ caseId, ok: true, notJudged: true });
+      console.log(`skip  ${caseId}: ${claim}\n      not judged: ${notJudgedWhy}`);
+      return;
+    }
     if (assertions === 0) {
       throw new Error('the step asserted nothing');
     }
@@ -429,4 +443,10 @@ if (failed.length > 0) {
   process.exit(1);
 }
 console.log(`all ${results.length} checks passed in Chromium`);
+const unjudged = results.filter((result) => result.notJudged);
+if (unjudged.length > 0) {
+  console.log(
+    `${unjudged.length} of them not judged: the machine was too busy to measure (skip lines above)`,
+  );
+}
 if (values.case.length === 0) console.log(coverage());

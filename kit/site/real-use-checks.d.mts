@@ -6,3 +6,13 @@ type Timed = RecordedRequest & { time: number };
 
 export declare function slowestJudgeableGap(judge: (requests: Timed[]) => Verdict, requests: Timed[]): number;
 export declare function slowestTapGap(requests: Timed[], pattern: RegExp): number;
+
+export declare function judgeMargins(measured: {
+  gap: number;
+  hopGap: number;
+  passGap: number;
+  latencyMs: number;
+  atPhonePace: boolean;
+  hopsInPasses: boolean;
+  quiet?: number;
+}): { outcome: 'pass' | 'busy' | 'fail'; measured: string; said?: string };

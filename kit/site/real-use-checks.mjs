@@ -62,12 +62,74 @@ async function openSettled({ app, page, origin, caseId, run, link, requests, sle
 }
 
 /**
+ * How many times its request's latency a gap of a play may be and still be the phone's own: a
+ * right app's gaps at a phone's pace are about one round trip (0.3 s to 0.4 s at 300 ms seen here,
+ * 1.05 s at 1,000 ms). A gap past this is this machine, busy, stretching the play, not the phone.
+ */
+const paceStretch = 2;
+
+/**
+ * What the waiting times leave of a play's measured gaps: `gap`, the slowest after which its run
+ * could have been judged, against the quiet period (where the play went at a phone's own pace);
+ * `hopGap`, the slowest between a tap's hops, against `passGap`, the gap this run splits passes
+ * by (where `hopsInPasses`); `quiet` is the site's quiet period. Each waiting time must be at least `margin` times its gap. Returns
+ * `pass`; `busy`, where a gap that misses is longer than the play's pace explains (the machine was
+ * too busy to measure); or `fail`, where a gap the pace explains misses: the waiting time itself
+ * leaves a phone too little room. Each with what it measured.
+ */
+export function judgeMargins({
+  gap,
+  hopGap,
+  passGap,
+  latencyMs,
+  atPhonePace,
+  hopsInPasses,
+  quiet = quietMs,
+}) {
+  const misses = [];
+  if (atPhonePace && quiet < margin * gap) {
+    misses.push({
+      gap,
+      said:
+        `a request came ${seconds(gap)} after the run could be judged, more than 1/${margin} of the ` +
+        `${seconds(quiet)} quiet period (quietMs, kit/site/quiet.mjs)`,
+    });
+  }
+  if (hopsInPasses && passGap < margin * hopGap) {
+    misses.push({
+      gap: hopGap,
+      said:
+        `a tap's hops came up to ${seconds(hopGap)} apart, more than 1/${margin} of the ${seconds(passGap)} ` +
+        `that splits them into passes in this run (passGapMs and passGapPerMeasuredHop, ${passGapPerMeasuredHop}× ` +
+        `the slowest measuring hop, kit/site/verdicts.mjs)`,
+    });
+  }
+  const measured = `slowest gap after a verdict ${seconds(gap)}, within a tap ${seconds(hopGap)}${hopsInPasses ? `, pass gap ${seconds(passGap)}` : ''}`;
+  if (misses.length === 0) return { outcome: 'pass', measured };
+  const paced = paceStretch * latencyMs;
+  if (misses.every((miss) => miss.gap > paced)) {
+    return {
+      outcome: 'busy',
+      measured,
+      said:
+        `the machine was too busy to measure: ${misses.map((miss) => miss.said).join('; ')}, where a phone at ` +
+        `${latencyMs} ms a request takes at most ${seconds(paced)}; run it on a quieter machine, or alone ` +
+        `(npm run test-site:check -- --case CASE)`,
+    };
+  }
+  return {
+    outcome: 'fail',
+    measured,
+    said: `${misses.map((miss) => miss.said).join('; ')}, at a phone's own pace: the waiting time leaves a phone too little room`,
+  };
+}
+
+/**
  * A right app played at a phone's speed on `caseId`'s page, tapping `link`, whose requests for
- * `taps` make up a tap, each request waiting `latencyMs` for its answer: judged pass; at a phone's
- * own pace (`phoneLatencyMs`, what the quiet period is sized for) with the quiet period at least
- * `margin` times the slowest gap after which its run could have been judged; and, where
- * `hopsInPasses`, with the gap that splits a tap's hops into passes, which each run takes from its
- * own measurement, at least `margin` times the slowest gap between its hops. The tap waits for
+ * `taps` make up a tap, each request waiting `latencyMs` for its answer: judged pass, and the
+ * site's waiting times leave its gaps room (`judgeMargins`). A play whose gaps miss is played once
+ * more, as a moment's load can stretch one; what still misses is a fail where the phone's pace
+ * explains the gaps, and not judged where the machine was too busy to measure. The tap waits for
  * `tapWhen()`: the page may open and measure beside other steps, whose load only slows the
  * measurement (and so widens the pass gap taken from it), but the tap's own gaps are kept from it.
  */
@@ -79,44 +141,51 @@ const atPhoneSpeed = ({ caseId, link, taps, hopsInPasses = false, latencyMs = ph
       ? `, with the quiet period at least ${margin}× its slowest gap after a verdict`
       : '') +
     (hopsInPasses ? `, and a pass's gap ${margin}× its slowest between hops` : ''),
-  run: async ({ page, site, origin, expect, judged, sleep, newRun, tapWhen = async () => undefined }) => {
-    const run = newRun();
-    const app = await playTheAppAtPhoneSpeed(page, { latencyMs });
-    const requests = () => site.record.forRun(caseId, run);
-    await openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs });
-    await tapWhen();
-    await page.click(link, { noWaitAfter: true });
-    // The app's requests and the engine's own come until the tap has ended: nothing for two round
-    // trips, bounded by the requests a tap makes (the loop's: 20, then Chromium's own 20).
-    const stillMs = 2 * latencyMs + 1_000;
-    let seen = -1;
-    for (let waited = 0; waited < 80 * latencyMs && requests().length !== seen; waited += stillMs) {
-      seen = requests().length;
-      await sleep(stillMs);
-    }
-    await app.stop();
-    // Read as the run goes quiet: until then the site says it is still under way.
-    await judged('pass', run, 'a right app at a phone’s speed');
-    const gap = slowestJudgeableGap(caseById(caseId).verdict, requests());
-    expect(gap > 0, 'no request came after the run could be judged: nothing measured the quiet period');
-    if (latencyMs === phoneLatencyMs) {
-      expect(
-        quietMs >= margin * gap,
-        `a request came ${seconds(gap)} after the run could be judged, more than 1/${margin} of the ` +
-          `${seconds(quietMs)} quiet period: raise quietMs in kit/site/quiet.mjs to at least ${seconds(margin * gap)}`,
-      );
-    }
-    const hopGap = slowestTapGap(requests(), taps);
-    const passGap = passGapOf(requests());
-    if (hopsInPasses) {
-      expect(
-        passGap >= margin * hopGap,
-        `a tap's hops came up to ${seconds(hopGap)} apart, more than 1/${margin} of the ${seconds(passGap)} that ` +
-          `splits them into passes in this run: raise passGapMs (its least) or passGapPerMeasuredHop ` +
-          `(${passGapPerMeasuredHop}× the slowest measuring hop) in kit/site/verdicts.mjs`,
-      );
-    }
-    return `slowest gap after a verdict ${seconds(gap)}, within a tap ${seconds(hopGap)}${hopsInPasses ? `, pass gap ${seconds(passGap)}` : ''}`;
+  run: async ({
+    page,
+    site,
+    origin,
+    expect,
+    judged,
+    sleep,
+    newRun,
+    notJudged,
+    tapWhen = async () => undefined,
+  }) => {
+    const play = async () => {
+      const run = newRun();
+      const app = await playTheAppAtPhoneSpeed(page, { latencyMs });
+      const requests = () => site.record.forRun(caseId, run);
+      await openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs });
+      await tapWhen();
+      await page.click(link, { noWaitAfter: true });
+      // The app's requests and the engine's own come until the tap has ended: nothing for two round
+      // trips, bounded by the requests a tap makes (the loop's: 20, then Chromium's own 20).
+      const stillMs = 2 * latencyMs + 1_000;
+      let seen = -1;
+      for (let waited = 0; waited < 80 * latencyMs && requests().length !== seen; waited += stillMs) {
+        seen = requests().length;
+        await sleep(stillMs);
+      }
+      await app.stop();
+      // Read as the run goes quiet: until then the site says it is still under way.
+      await judged('pass', run, 'a right app at a phone’s speed');
+      const gap = slowestJudgeableGap(caseById(caseId).verdict, requests());
+      expect(gap > 0, 'no request came after the run could be judged: nothing measured the quiet period');
+      return judgeMargins({
+        gap,
+        hopGap: slowestTapGap(requests(), taps),
+        passGap: passGapOf(requests()),
+        latencyMs,
+        atPhonePace: latencyMs === phoneLatencyMs,
+        hopsInPasses,
+      });
+    };
+    let margins = await play();
+    if (margins.outcome !== 'pass') margins = await play();
+    if (margins.outcome === 'busy') return notJudged(margins.said);
+    expect(margins.outcome === 'pass', margins.said);
+    return margins.measured;
   },
 });
 

@@ -154,24 +154,47 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(wrong.output).toContain('usage: npm run device-check');
   });
 
-  it.each(['userdebug', 'eng'])(
-    'goes on with an old web view on an %s image, which opens every app’s socket',
-    async (buildType) => {
-      const port = await freePorts();
-      const device = emulator({
+  // The build type decides whether a web view older than 113 opens a socket for every app: the
+  // preflight's answer for each, and one whole run past it.
+  it.each([
+    ['user', 'without DevTools'],
+    ['userdebug', 'with DevTools'],
+    ['eng', 'with DevTools'],
+  ])('takes an old web view on a %s image: a run %s', async (buildType, expected) => {
+    const server = new FakeAdbServer([
+      emulator({
         props: userBuild({ 'ro.build.type': buildType }),
         webView: { package: 'com.android.webview', version: '112.0.5615.136' },
-        home: `https://localhost:${port}/`,
-        otherSockets: [{ pid: 2211, pkg: 'com.example.browser' }],
-      });
-      const run = await deviceCheck([device], ['--starts', '1'], port);
-      // Past the preflight: the app starts, but its web view opens no socket here.
-      expect(run.output).toMatch(
-        /app\.quillnest \(pid \d+\) opened no DevTools socket within 15 s; only other apps' web views have one: com\.example\.browser \(pid 2211\)/,
-      );
-      expect(run.status).toBe(2);
-    },
-  );
+      }),
+    ]);
+    try {
+      const adb = new Adb({ port: await server.start() });
+      const found = await preflight(adb, { appId: 'app.quillnest', rebuild: 'npm run android' });
+      if (expected === 'with DevTools') expect(found.devTools).toBe(true);
+      else
+        expect(found.devTools).toMatch(
+          /^com\.android\.webview 112\.0\.5615\.136 is older than 113 on a user build/,
+        );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('goes on with an old web view on a userdebug image, which opens every app’s socket', async () => {
+    const port = await freePorts();
+    const device = emulator({
+      props: userBuild({ 'ro.build.type': 'userdebug' }),
+      webView: { package: 'com.android.webview', version: '112.0.5615.136' },
+      home: `https://localhost:${port}/`,
+      otherSockets: [{ pid: 2211, pkg: 'com.example.browser' }],
+    });
+    const run = await deviceCheck([device], ['--starts', '1'], port);
+    // Past the preflight: the app starts, but its web view opens no socket here.
+    expect(run.output).toMatch(
+      /app\.quillnest \(pid \d+\) opened no DevTools socket within 15 s; only other apps' web views have one: com\.example\.browser \(pid 2211\)/,
+    );
+    expect(run.status).toBe(2);
+  });
 
   it('runs what needs no DevTools on an old web view of a user build, and judges the rest not', async () => {
     const port = await freePorts();

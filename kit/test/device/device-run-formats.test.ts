@@ -2,6 +2,7 @@
 // version's own format read, the run's own function judging the window, and a run's deadlines.
 import { describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../../../test/support/time-limits';
+import { scaled } from '../../../test/support/time-scale';
 import { type StandIn } from '../support/chromium-web-view';
 import { canRunInChromium, onAndroid, runHere, runInChromium, tableRows } from '../support/device-run';
 
@@ -145,13 +146,19 @@ describe
     });
 
     it('fails a row that outlasts its time while the page still answers, and goes on', async () => {
-      // The font scale shows 3 s late: longer than this run gives a row.
-      const { rows } = await runHere(['text-size'], { fontScale: 'followed late' }, {}, 2_000);
+      // The font scale shows later than this run gives a row.
+      const rowMs = scaled(2_000);
+      const { rows } = await runHere(
+        ['text-size'],
+        { fontScale: 'followed late', fontScaleLateMs: 1.5 * rowMs },
+        {},
+        rowMs,
+      );
       expect(rows, JSON.stringify(rows, null, 1)).toEqual([
         {
           id: 'text-size',
           verdict: 'fail',
-          reason: 'the row took too long (no answer within 2 s while acting on text-size)',
+          reason: `the row took too long (no answer within ${rowMs / 1000} s while acting on text-size)`,
         },
         expect.objectContaining({ id: 'crash watch', verdict: 'pass' }),
       ]);
@@ -160,20 +167,20 @@ describe
     // Back leaves the page's script spinning for good: every wait and every row has a deadline, so
     // the run still ends, with every row, well inside the test's limit.
     it('ends with a whole table when the page stops answering for good', async () => {
+      // Long enough for back's own row (its 10 s wait included), short for the one that hangs.
+      const rowMs = scaled(20_000);
       const { rows } = await runHere(
         ['back', 'reopened-scheme', 'renderer-death'],
         { hangsAfterBack: true },
         {},
-        // Long enough for back's own row (its 10 s wait included), short for the one that hangs.
-        20_000,
+        rowMs,
       );
       expect(rows, JSON.stringify(rows, null, 1)).toEqual([
         { id: 'back', verdict: 'fail', reason: 'the back key did not return to the index' },
         {
           id: 'reopened-scheme',
           verdict: 'fail',
-          reason:
-            'the page stopped answering (no answer within 20 s while closing the app by back and opening it again)',
+          reason: `the page stopped answering (no answer within ${rowMs / 1000} s while closing the app by back and opening it again)`,
         },
         {
           id: 'renderer-death',

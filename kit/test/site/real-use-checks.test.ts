@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { caseById } from '../../site/cases/index.mjs';
 import type { RecordedRequest } from '../../site/record.mjs';
-import { slowestJudgeableGap, slowestTapGap } from '../../site/real-use-checks.mjs';
+import { judgeMargins, slowestJudgeableGap, slowestTapGap } from '../../site/real-use-checks.mjs';
 import { freshLoad, request } from '../support/recorded-requests';
 
 const at = (time: number, path: string): RecordedRequest & { time: number } => ({
@@ -55,5 +55,34 @@ describe('the slowest gap within a tap', () => {
       slowestTapGap([download(0), download(250), download(9_000, '2'), download(9_400, '2')], pattern),
     ).toBe(400);
     expect(slowestTapGap([download(0)], pattern)).toBe(0);
+  });
+});
+
+describe('the waiting times’ room for a play’s gaps', () => {
+  // Figures as the plays measure them: a phone's pace at 300 ms and at 1,000 ms a request.
+  const atPhonePace = { latencyMs: 300, atPhonePace: true, hopsInPasses: false, hopGap: 320, passGap: 1_000 };
+  const slowLoop = { latencyMs: 1_000, atPhonePace: false, hopsInPasses: true, gap: 1_040 };
+
+  it.each([
+    ['a phone’s pace, as seen here', { ...atPhonePace, gap: 320 }, 'pass'],
+    ['a slow network’s loop, as seen here', { ...slowLoop, hopGap: 1_040, passGap: 3_270 }, 'pass'],
+    // A busy machine stretches a play past what its pace explains: not the site's fault.
+    ['a 300 ms play stretched to 1.4 s a gap', { ...atPhonePace, gap: 1_400 }, 'busy'],
+    ['a 1 s play stretched to 2.5 s between hops', { ...slowLoop, hopGap: 2_500, passGap: 3_300 }, 'busy'],
+    // A waiting time too short for a phone at its own pace is the site's fault.
+    ['a quiet period of 0.5 s', { ...atPhonePace, gap: 320, quiet: 500 }, 'fail'],
+    ['a pass gap that stays at 1 s', { ...slowLoop, hopGap: 1_040, passGap: 1_000 }, 'fail'],
+    [
+      'one miss the pace explains beside one it does not',
+      { ...slowLoop, hopGap: 1_040, passGap: 1_000, atPhonePace: true, gap: 2_500 },
+      'fail',
+    ],
+  ] as const)('%s', (_, figures, outcome) => {
+    const judged = judgeMargins(figures);
+    expect(judged.outcome).toBe(outcome);
+    if (outcome === 'busy')
+      expect(judged.said).toMatch(/^the machine was too busy to measure: .*, where a phone at/);
+    if (outcome === 'fail') expect(judged.said).toMatch(/at a phone's own pace/);
+    if (outcome !== 'pass') expect(judged.said).not.toMatch(/raise/);
   });
 });

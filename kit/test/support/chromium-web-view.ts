@@ -58,6 +58,8 @@ export interface StandIn {
    * engine's text zoom), or stays as the web view was made.
    */
   fontScale?: 'followed' | 'followed late' | 'ignored';
+  /** How late a font scale 'followed late' shows in the page: 3 s unless given. */
+  fontScaleLateMs?: number;
   /**
    * A wrong app's late answer to a login challenge: the challenged address asked for again with
    * credentials once the next page has loaded, so seconds after the tap, and after the run has
@@ -253,7 +255,9 @@ export class ChromiumWebView implements Engine {
     if ((this.standIn.fontScale ?? 'followed') === 'ignored' || this.#page === undefined) return;
     // A slow emulator's relayout: the page shows the new size seconds after the setting changed.
     if (this.standIn.fontScale === 'followed late') {
-      void sleep(3_000).then(() => this.#applyFontScale(scale).catch(() => undefined));
+      void sleep(this.standIn.fontScaleLateMs ?? 3_000).then(() =>
+        this.#applyFontScale(scale).catch(() => undefined),
+      );
       return;
     }
     await this.#applyFontScale(scale);
