@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { timeScale, timeScaleVariable } from './test/support/time-scale';
+import { timeScale, timeScaleVariable } from './test/support/time-scale.mjs';
 
 // Chosen once, here, for every worker of the run.
 process.env[timeScaleVariable] = String(timeScale);

@@ -33,10 +33,10 @@ async function backRow({ page, origin, back, stillRunning }) {
  * The app closed by back while its process lives on, the system's dark theme turned on while it
  * has no screen, and the app opened again: the new screen's page must see the dark scheme. (The
  * engine reads it from the application's theme, which the process keeps from its start unless the
- * app rebases it.) The run's page is the new screen's from then on.
+ * app rebases it.) The new screen's page is handed on to the run (`pageReplaced`).
  */
 async function reopenedSchemeRow(checked) {
-  const { device, page, shell, back, appId, activity, appFocused, stillRunning } = checked;
+  const { device, page, shell, back, appId, activity, appFocused, stillRunning, pageReplaced } = checked;
   const id = 'reopened-scheme';
   if (device.sdk < 29) {
     return row(id, 'not judged', 'no system dark theme before Android 10');
@@ -72,7 +72,7 @@ async function reopenedSchemeRow(checked) {
   if (fresh === undefined) {
     return row(id, 'fail', 'the app opened again, but no new web view could be attached');
   }
-  checked.page = fresh;
+  pageReplaced(fresh);
   // The new web view starts blank, then loads the home page.
   await fresh.waitForURL((url) => url.protocol !== 'about:', {
     waitUntil: 'load',

@@ -155,11 +155,19 @@ async function attachedRows(run, page) {
   const { rows, adb, device, appId, activity, session, out, themeBackgrounds, screenshot, wanted } = run;
   const { shell, site, origin } = session;
   const rowMs = run.rowMs ?? deadlines.row;
-  // What the device checks are given; a check that opens the app again replaces its page.
+  // The run's page: the app's web view, until a check that opens the app again hands on the new
+  // screen's, for the checks after it and for the probe of a row cut off.
+  let current = page;
+  // What the device checks are given.
   const checked = {
     device,
     shell,
-    page,
+    get page() {
+      return current;
+    },
+    pageReplaced: (next) => {
+      current = next;
+    },
     origin,
     back: () => shell('input keyevent 4'),
     homeRequests: session.homeRequests,
@@ -182,7 +190,7 @@ async function attachedRows(run, page) {
       return await withDeadline(work(), rowMs, doing);
     } catch (error) {
       if (!(error instanceof Unanswered)) throw error;
-      const answers = await withDeadline(askPage(checked.page), deadlines.probe, 'asking the page').then(
+      const answers = await withDeadline(askPage(current), deadlines.probe, 'asking the page').then(
         () => true,
         // An error is an answer too (the page was between two documents): only silence is not.
         (probeError) => !(probeError instanceof Unanswered),

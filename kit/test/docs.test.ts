@@ -1,5 +1,6 @@
 // The kit's reference pages held against the code they describe: the case table, the case pages,
-// the device run's options.
+// the device run's options, who judges each row.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { cases } from '../site/cases/index.mjs';
 import { judgedBy } from '../site/judged-by.mjs';
@@ -8,6 +9,7 @@ import { Record as RunRecord } from '../site/record.mjs';
 import { casePage } from '../site/pages.mjs';
 import { carriedByEngineFail } from '../site/verdicts.mjs';
 import { options } from '../device/options.mjs';
+import { deviceCheckIds } from '../device/device-checks.mjs';
 import { request } from './support/recorded-requests';
 import { codeSpans, tableAfter } from '../../test/support/markdown';
 
@@ -95,5 +97,39 @@ describe('the device run’s options', () => {
         option.does,
       ]),
     );
+  });
+});
+
+describe('who judges each row, as the device run’s reference says', () => {
+  const text = readFileSync('kit/device-testing.md', 'utf8');
+  const section = text.slice(
+    text.indexOf('## Who judges each row'),
+    text.indexOf('\nOnly the default display'),
+  );
+  /** The rows named in backticks under the top-level bullet that starts with `who`. */
+  const rowsUnder = (who: string) => {
+    const bullet = section.split(/\n(?=- \*\*)/).find((part) => part.startsWith(`- **${who}**`));
+    expect(bullet, `no bullet for ${who}`).toBeDefined();
+    return new Set(codeSpans(bullet!).filter((span) => rowIds.includes(span!)));
+  };
+  const rowIds = [...cases.map((c) => c.id), ...deviceCheckIds, 'crash watch'];
+
+  it('names the cases the site judges under the site, and only those', () => {
+    expect(rowsUnder('The site')).toEqual(
+      new Set(cases.filter((c) => judgedBy(c) === 'server').map((c) => c.id)),
+    );
+  });
+
+  it('names every case a person judges under a person', () => {
+    const byEye = cases.filter((c) => ['eye', 'device-and-eye'].includes(judgedBy(c))).map((c) => c.id);
+    expect(byEye.length).toBeGreaterThan(0);
+    expect([...rowsUnder('A person')]).toEqual(byEye);
+  });
+
+  it('names every row of the run under someone', () => {
+    const named = new Set(
+      ['The site', 'Android', 'The page', 'A person'].flatMap((who) => [...rowsUnder(who)]),
+    );
+    expect(rowIds.filter((id) => !named.has(id))).toEqual([]);
   });
 });

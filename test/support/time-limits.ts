@@ -2,7 +2,7 @@
 // the slowest its step was seen to take with the whole suite running twice at once on 15 cores
 // (two clones, `npm test` in both together), stretched by the run's time scale (time-scale.ts), so
 // that a busy 8-core CI machine stays inside it.
-import { scaled } from './time-scale';
+import { scaled } from './time-scale.mjs';
 
 const seconds = 1_000;
 

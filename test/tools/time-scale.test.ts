@@ -1,6 +1,6 @@
 // The tests' one time scale: what QUILLNEST_TIME_SCALE names, or what the machine calls for.
 import { describe, expect, it } from 'vitest';
-import { chooseTimeScale } from '../support/time-scale';
+import { chooseTimeScale } from '../support/time-scale.mjs';
 
 describe('the tests’ time scale', () => {
   it.each([

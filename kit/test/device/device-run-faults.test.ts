@@ -1,13 +1,48 @@
 // Device runs against a stand-in device served wrong, in Debian's Chromium, run in this process: each
 // fault a wrong app or a wrong device could have fails its row, with what Android reported.
-import { describe, expect, it, vi } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../../../test/support/time-limits';
-import { canRunInChromium, onAndroid, ordinaryStart, runInChromium, tableRows } from '../support/device-run';
+import { cases } from '../../site/cases/index.mjs';
+import { judgedBy } from '../../site/judged-by.mjs';
+import { deviceCheckIds } from '../../device/device-checks.mjs';
+import {
+  canRunInChromium,
+  onAndroid,
+  ordinaryStart,
+  runInChromium as runWhole,
+  tableRows,
+} from '../support/device-run';
 
 vi.setConfig(testLimit('deviceRun'));
 
+// Every row the device run judges must be seen failing here, served wrong: a row added without a
+// fault to show it fails this file.
+const judgedOnDevice = [
+  ...cases.filter((c) => ['device', 'device-and-eye'].includes(judgedBy(c))).map((c) => c.id),
+  ...deviceCheckIds,
+  'crash watch',
+];
+const seenFailing = new Set<string>();
+const runInChromium = async (...args: Parameters<typeof runWhole>) => {
+  const run = await runWhole(...args);
+  for (const [id, verdict] of Object.entries(tableRows(run.output))) {
+    if (verdict === 'fail') seenFailing.add(id);
+  }
+  return run;
+};
+
 // Needs Debian's Chromium; CI installs it, and there this must run.
 describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium', () => {
+  // vitest takes a hook's context only as a pattern; the suite comes second.
+  // eslint-disable-next-line no-empty-pattern
+  afterAll(({}, suite) => {
+    // Only a whole, green pass of the file says which rows it showed failing.
+    const ran = suite.tasks.every((task) => task.mode === 'run' && task.result?.state === 'pass');
+    if (ran) expect(judgedOnDevice.filter((id) => !seenFailing.has(id))).toEqual([]);
+  });
+
   it('fails what a wrong device does: a restart after a renderer death, a crash', async () => {
     const run = await runInChromium(
       [
@@ -230,5 +265,12 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
     expect(run.output).toMatch(/links +\| fail +\| the case page did not open/);
     expect(run.output).toContain('Android 7.1.1 (API 25): before Android 8 the engine ends the app');
     expect(run.status).toBe(1);
+  });
+  it('fails the back row whose tapped page never loads, and still writes the rest', async () => {
+    const run = await runInChromium(['--starts', '1', '--case', 'back'], { unreachable: /\/case\// });
+    expect(tableRows(run.output), run.output).toEqual({ back: 'fail', 'crash watch': 'pass' });
+    expect(run.output).toContain('could not be acted on while going back from a tapped page');
+    expect(run.status).toBe(1);
+    expect(existsSync(join(run.out, 'result.json'))).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // version's own format read, the run's own function judging the window, and a run's deadlines.
 import { describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../../../test/support/time-limits';
-import { scaled } from '../../../test/support/time-scale';
+import { scaled } from '../../../test/support/time-scale.mjs';
 import { type StandIn } from '../support/chromium-web-view';
 import { canRunInChromium, onAndroid, runHere, runInChromium, tableRows } from '../support/device-run';
 
@@ -12,6 +12,9 @@ vi.setConfig(testLimit('deviceRun'));
 describe
   .runIf(canRunInChromium)
   .concurrent('each Android’s formats and the run’s deadlines, in Chromium', () => {
+    // A whole run for each family of formats: Android 9 (the keyboard's own window), 10 (the
+    // status bar's frame), 11 on (the insets state; 14 in the in-process runs below), and a wrong
+    // app on 10. Each way a keyboard and a window can meet is judged in safe-area.test.ts.
     it.each<[string, string, StandIn, Record<string, string>, RegExp[]]>([
       [
         '10',
@@ -26,49 +29,11 @@ describe
       [
         '9',
         '28',
-        { keyboard: 'clips' },
-        { 'full-screen': 'pass', 'color-scheme': 'not judged', 'safe-area': 'fail', 'crash watch': 'pass' },
-        [/safe-area +\| fail +\| the field is under the keyboard/],
-      ],
-      [
-        '9',
-        '28',
-        { keyboard: 'covers' },
-        { 'full-screen': 'pass', 'color-scheme': 'not judged', 'safe-area': 'fail', 'crash watch': 'pass' },
-        [
-          /safe-area +\| fail +\| with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(the keyboard's window starts at 1400\)/,
-        ],
-      ],
-      [
-        '9',
-        '28',
         // adjustNothing: the app's window is laid out as if there were no keyboard.
         { keyboard: 'covers, window not adjusted' },
         { 'full-screen': 'pass', 'color-scheme': 'not judged', 'safe-area': 'fail', 'crash watch': 'pass' },
         [
           /safe-area +\| fail +\| with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(the keyboard's window starts at 1400\)/,
-        ],
-      ],
-
-      [
-        '9',
-        '28',
-        { keyboard: 'never shows' },
-        {
-          'full-screen': 'pass',
-          'color-scheme': 'not judged',
-          'safe-area': 'not judged',
-          'crash watch': 'pass',
-        },
-        [/safe-area +\| not judged +\| the keyboard did not show for the field \(mInputShown=false\)/],
-      ],
-      [
-        '14',
-        '34',
-        { keyboard: 'never shows' },
-        { 'full-screen': 'pass', 'color-scheme': 'pass', 'safe-area': 'not judged', 'crash watch': 'pass' },
-        [
-          /safe-area +\| not judged +\| the web view \(0,140-1080,2260\) is clear of the bars and the cut-out; the keyboard did not show for the field/,
         ],
       ],
       [
@@ -167,8 +132,9 @@ describe
     // Back leaves the page's script spinning for good: every wait and every row has a deadline, so
     // the run still ends, with every row, well inside the test's limit.
     it('ends with a whole table when the page stops answering for good', async () => {
-      // Long enough for back's own row (its 10 s wait included), short for the one that hangs.
-      const rowMs = scaled(20_000);
+      // Long enough for back's own row (its 10 s wait and the page's opening: over 20 s seen with
+      // the whole suite running), short for the one that hangs.
+      const rowMs = scaled(30_000);
       const { rows } = await runHere(
         ['back', 'reopened-scheme', 'renderer-death'],
         { hangsAfterBack: true },

@@ -1,6 +1,6 @@
 // A whole device run against the stand-in device in Debian's Chromium, run in this process: what
 // Chromium itself does for each case, as the docs' sample shows it, and rows the run's end changes.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { testLimit } from '../../../test/support/time-limits';
@@ -14,34 +14,9 @@ describe.runIf(canRunInChromium).concurrent('a whole run, in Chromium', () => {
     // The stand-in rebuilds its web view when the renderer dies, as the app does.
     const run = await runInChromium(['--starts', '2'], { afterCrash: 'rebuild' });
     const rows = tableRows(run.output);
-    // Chromium follows redirects, saves downloads, resends forms and never rebuilds a web view itself.
-    expect(rows, run.output).toEqual({
-      links: 'pass',
-      'page-schemes': 'pass',
-      download: 'fail',
-      'redirect-chain': 'fail',
-      'redirect-loop': 'fail',
-      authentication: 'pass',
-      'client-certificate': 'pass',
-      'bad-certificate': 'pass',
-      permissions: 'pass',
-      frame: 'pass',
-      'new-windows': 'pass',
-      'form-post': 'fail',
-      'full-screen': 'pass',
-      'dialogs-files': 'by eye',
-      'safe-area': 'pass',
-      'color-scheme': 'pass',
-      'text-size': 'pass',
-      'slow-page': 'pass',
-      unreachable: 'pass',
-      back: 'pass',
-      'reopened-scheme': 'pass',
-      'renderer-death': 'pass',
-      'crash watch': 'pass',
-    });
-    expect(run.output).toMatch(/^18 passed, 4 failed, 0 not judged, 1 by eye$/m);
-    // The sample in the docs is this run's table, but for the paths and the times it measured.
+    // Chromium follows redirects, saves downloads, resends forms and never rebuilds a web view
+    // itself: the sample in the docs is this run's table, every row and the count line, but for
+    // the paths and the times it measured.
     const same = (text: string) =>
       text
         .slice(text.indexOf('case '))
@@ -114,14 +89,6 @@ describe.runIf(canRunInChromium).concurrent('a whole run, in Chromium', () => {
     // Every port reversed was undone.
     expect(run.adb.services.filter((s) => s.includes('reverse:forward')).length).toBe(3);
     expect(run.adb.reversed.size).toBe(0);
-  });
-
-  it('fails the back row whose tapped page never loads, and still writes the rest', async () => {
-    const run = await runInChromium(['--starts', '1', '--case', 'back'], { unreachable: /\/case\// });
-    expect(tableRows(run.output), run.output).toEqual({ back: 'fail', 'crash watch': 'pass' });
-    expect(run.output).toContain('could not be acted on while going back from a tapped page');
-    expect(run.status).toBe(1);
-    expect(existsSync(join(run.out, 'result.json'))).toBe(true);
   });
 
   it('a case served wrong changes its row', async () => {

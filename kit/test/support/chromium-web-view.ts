@@ -42,10 +42,9 @@ export interface StandIn {
   /**
    * The keyboard: the web view made shorter for it (the app's), left under it (the window panned,
    * or not adjusted for it at all, so that its insets do not show it), or its view made shorter
-   * while the page inside keeps its whole height, its bottom cut off behind the keyboard; or never
-   * shown for the field (a phone whose keyboard is turned off, or a hardware keyboard attached).
+   * while the page inside keeps its whole height, its bottom cut off behind the keyboard.
    */
-  keyboard?: 'resizes' | 'covers' | 'clips' | 'covers, window not adjusted' | 'never shows';
+  keyboard?: 'resizes' | 'covers' | 'clips' | 'covers, window not adjusted';
   /**
    * mailto:, tel:, intent: and content: links: kept in the web view (the app's), given to another
    * app, or dropped without the engine's error page.
@@ -219,7 +218,7 @@ export class ChromiumWebView implements Engine {
       return;
     }
     this.#fullScreen = change.fullScreen ?? this.#fullScreen;
-    this.#keyboard = this.standIn.keyboard === 'never shows' ? false : (change.keyboard ?? this.#keyboard);
+    this.#keyboard = change.keyboard ?? this.#keyboard;
     await this.#page?.setViewportSize(this.#viewport()).catch(() => undefined);
   }
 
