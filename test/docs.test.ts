@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { anchorOf, codeSpans, tableAfter } from './support/markdown';
+import { anchorOf, codeSpans, listAfter, tableAfter } from './support/markdown';
 
 /** The fixed policies, a section each: what happens, the app's answer, and where it is given. */
 function policySections(): string[][] {
@@ -70,7 +70,7 @@ function configConstants(): Map<string, string> {
 }
 
 describe('the configuration changes taken in place', () => {
-  const rows = tableAfter('docs/policies.md', '## Configuration changes taken in place');
+  const rows = listAfter('docs/policies.md', '## Configuration changes taken in place');
   const manifest = readFileSync('App_Resources/Android/src/main/AndroidManifest.xml', 'utf8');
   const declared = /android:configChanges="([^"]+)"/.exec(manifest)![1]!.split('|');
 
@@ -85,9 +85,7 @@ describe('the configuration changes taken in place', () => {
         'CONFIG_RESOURCES_UNUSED',
       ]),
     );
-    const notDeclared = tableAfter('docs/policies.md', '## Configuration changes not declared').map(
-      ([constant, why]) => [codeSpans(constant!)[0]!, why!] as const,
-    );
+    const notDeclared = listAfter('docs/policies.md', '## Configuration changes not declared');
     for (const [constant, why] of notDeclared) {
       expect([...constants.values()], `${constant} is no constant of Android's`).toContain(constant);
       expect(why.length, `${constant} has no reason`).toBeGreaterThan(20);
@@ -110,7 +108,7 @@ describe('the configuration changes taken in place', () => {
   });
 
   it('are every entry of the manifest’s configChanges, in its order, each with what applies it', () => {
-    expect(rows.map(([entry]) => codeSpans(entry)[0])).toEqual(declared);
+    expect(rows.map(([entry]) => entry)).toEqual(declared);
     for (const [entry, applied] of rows) {
       expect(applied, entry).toMatch(/^(the engine|the app|nothing)\b/);
     }

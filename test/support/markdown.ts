@@ -30,3 +30,17 @@ export const anchorOf = (heading: string) =>
     .toLowerCase()
     .replace(/[^\p{L}\p{N} _-]/gu, '')
     .replace(/ /g, '-');
+
+/** The items of the first list after `heading` in `file`, each "- `name`: text" as [name, text]. */
+export function listAfter(file: string, heading: string): [string, string][] {
+  const text = `\n${readFileSync(file, 'utf8')}`;
+  const start = text.indexOf(`\n${heading}\n`);
+  expect(start, `${file} has no "${heading}"`).toBeGreaterThan(-1);
+  const body = text.slice(start + heading.length + 2);
+  const list = body.slice(body.indexOf('\n- ') + 1).split(/\n(?!- |  )/)[0]!;
+  return list.split(/\n(?=- )/).map((item) => {
+    const match = /^- `([^`]+)`: ([\s\S]*)$/.exec(item);
+    expect(match, `${file}: "${item.slice(0, 40)}" is not "- \`name\`: text"`).not.toBeNull();
+    return [match![1]!, match![2]!.replace(/\n {2}/g, ' ')];
+  });
+}
