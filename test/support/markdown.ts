@@ -37,7 +37,7 @@ export function listAfter(file: string, heading: string): [string, string][] {
   const start = text.indexOf(`\n${heading}\n`);
   expect(start, `${file} has no "${heading}"`).toBeGreaterThan(-1);
   const body = text.slice(start + heading.length + 2);
-  const list = body.slice(body.indexOf('\n- ') + 1).split(/\n(?!- |  )/)[0]!;
+  const list = body.slice(body.indexOf('\n- ') + 1).split(/\n(?!- | {2})/)[0]!;
   return list.split(/\n(?=- )/).map((item) => {
     const match = /^- `([^`]+)`: ([\s\S]*)$/.exec(item);
     expect(match, `${file}: "${item.slice(0, 40)}" is not "- \`name\`: text"`).not.toBeNull();
