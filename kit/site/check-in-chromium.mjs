@@ -375,9 +375,11 @@ const realUse = (checks, given = {}) =>
 
 // Real use, its taps apart from the cases' steps, whose load would stretch their timing. The slow
 // network's plays, a request a second for a minute or so, open their pages and measure beside the
-// cases' steps and tap once those are over; beside their taps, first the plays at a phone's pace,
-// side by side (half a minute or so), then, one at a time, the steps that read a verdict inside the
-// quiet period (`alone`), so that neither of these stretches the other's timing.
+// cases' steps and tap once those are over; beside their taps, first the plays at a phone's pace
+// and the testers who leave a tap, side by side (twenty seconds or so), then, one at a time, the
+// steps that read a verdict inside the quiet period (`alone`), so that neither of these stretches
+// the other's timing. The tester refreshing every second, a reload a second that measures nothing
+// of its own, goes on beside the steps read alone.
 let caseStepsOver;
 const afterCaseSteps = new Promise((resolve) => (caseStepsOver = resolve));
 const slowNetwork = realUse(slowNetworkChecks, { tapWhen: () => afterCaseSteps });
@@ -386,11 +388,12 @@ await Promise.all([
   ...(chosen('phone') ? [phoneLayout()] : []),
 ]);
 caseStepsOver();
-await realUse([...phoneSpeedChecks, refreshingEverySecond, ...leavingChecks]);
+await realUse([...phoneSpeedChecks, ...leavingChecks]);
+const refreshing = realUse([refreshingEverySecond]);
 for (const testCase of checked.filter(({ check }) => check.alone === true)) {
   await caseStep(testCase);
 }
-await slowNetwork;
+await Promise.all([refreshing, slowNetwork]);
 
 if (values.screenshots !== undefined) {
   mkdirSync(values.screenshots, { recursive: true });

@@ -15,8 +15,8 @@ const commands = Object.entries(scripts).flatMap(([name, line]) => {
     ? []
     : [{ name, file: match[1]!, args: match[2]!.trim().split(/\s+/).filter(Boolean) }];
 });
-// `npm run android` hands every option but --help on to `ns run android`, whose options they are.
-const passesOptionsOn = new Set(['android']);
+// `npm run android` and `npm test` hand every option but --help on to `ns run android` and vitest.
+const passesOptionsOn = new Set(['android', 'test']);
 
 const run = (file: string, args: string[]) =>
   spawnSync(process.execPath, [file, ...args], {
