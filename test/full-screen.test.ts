@@ -27,7 +27,8 @@ describe('content that a page puts into full screen', () => {
     expect(offer.supported).toBe(true);
     const page = fullScreenPage();
     expect(page).toBeDefined();
-    expect(page!.modalOptions).toMatchObject({ fullscreen: true });
+    // Shown and taken down at once, as the engine's full screen is: no dialog animation.
+    expect(page!.modalOptions).toMatchObject({ fullscreen: true, animated: false, cancelable: false });
     expect(page!.backgroundColor?.argb).toBe(themes.dark);
     const content = (page as unknown as { children: Array<{ nativeView: unknown }> }).children;
     expect(content.map((element) => element.nativeView)).toEqual([offer.customView]);

@@ -26,6 +26,7 @@ describe('a new window’s first page', () => {
     ['the blank page written with an authority, whose path is //blank', 'about://blank', true],
     ['another about: page', 'about:srcdoc', true],
     ['an address that only begins like the blank page', 'about:blanket', true],
+    ['an address of its own that only ends like the blank page', 'https://x.example/?next=about:blank', true],
     ['a page it started by itself, such as a form’s POST', 'https://quillnest.app/search', true],
     ['an empty address, which the engine never reports for the blank page', '', true],
   ])('%s: stopped %s', (_, url, stopped) => {
