@@ -11,9 +11,22 @@ const background = () => toolkit.root.backgroundColor?.argb;
 const animatedTo = () => (toolkit.animations.at(-1)?.backgroundColor as { argb: number } | undefined)?.argb;
 
 /** Turns the system's dark theme on or off, and lets the app and its animation run. */
-async function turn(appearance: Appearance): Promise<void> {
-  toolkit.changeAppearance(appearance);
+async function turn(
+  appearance: Appearance,
+  toolkitEvent: 'before the views' | 'after the views' = 'before the views',
+): Promise<void> {
+  toolkit.changeAppearance(appearance, { toolkitEvent });
   await settle();
+}
+
+/** The system reclaims the screen's renderer, and the app makes a new web view. */
+async function rendererReclaimed(): Promise<WebView> {
+  const dead = webView();
+  dead.rendererGone(false);
+  await settle();
+  const fresh = webView();
+  expect(fresh).not.toBe(dead);
+  return fresh;
 }
 
 describe.each([29, 33, 36])('on API %i', (sdk) => {
@@ -51,6 +64,54 @@ describe.each([29, 33, 36])('on API %i', (sdk) => {
     expect([background(), webView().pageScheme]).toEqual([themes.dark, 'dark']);
     await turn('light');
     expect([background(), webView().pageScheme]).toEqual([themes.light, 'light']);
+  });
+});
+
+// The engine reads the theme of the web view's own context (the activity), never the
+// application's, which is the framework's light default; and the toolkit's event may come before
+// the views are handed the change or after them (a second activity's).
+describe.each(['before the views', 'after the views'] as const)('with the toolkit’s event %s', (order) => {
+  it('the page follows each switch, and nothing rebases the application context', async () => {
+    const view = await started();
+    for (const appearance of ['dark', 'light', 'dark'] as const) {
+      await turn(appearance, order);
+      expect([background(), view.pageScheme], appearance).toEqual([themes[appearance], appearance]);
+    }
+    expect(application.context.madeTheme).toBeUndefined();
+  });
+});
+
+// Android tells a stopped activity of no change, and on its return only of one that differs
+// from the last it was told of: a switch made and undone while the screen was away, with a web
+// view made in between (its renderer reclaimed), must still leave the page in the theme in force.
+describe.each([29, 34, 36])('on API %i, with the screen in the background', (sdk) => {
+  it('a switch made and undone while away, across a renderer’s death, leaves the page light on return', async () => {
+    build.VERSION.SDK_INT = sdk;
+    await started();
+    toolkit.sendToBackground();
+    await turn('dark');
+    const fresh = await rendererReclaimed();
+    // Made while the system was dark, it is dark.
+    expect(fresh.pageScheme).toBe('dark');
+    await turn('light');
+    const loads = network.requests.length;
+    toolkit.bringToForeground();
+    await settle();
+    expect([background(), fresh.pageScheme]).toEqual([themes.light, 'light']);
+    // Brought to it in place: the same web view, nothing loaded again.
+    expect(webView()).toBe(fresh);
+    expect(network.requests).toHaveLength(loads);
+  });
+
+  it('a web view made while away after a switch keeps the theme in force on return', async () => {
+    build.VERSION.SDK_INT = sdk;
+    await started();
+    toolkit.sendToBackground();
+    await turn('dark');
+    const fresh = await rendererReclaimed();
+    toolkit.bringToForeground();
+    await settle();
+    expect([background(), fresh.pageScheme]).toEqual([themes.dark, 'dark']);
   });
 });
 

@@ -32,8 +32,9 @@ async function backRow({ page, origin, back, stillRunning }) {
 /**
  * The app closed by back while its process lives on, the system's dark theme turned on while it
  * has no screen, and the app opened again: the new screen's page must see the dark scheme. (The
- * engine reads it from the application's theme, which the process keeps from its start unless the
- * app rebases it.) The new screen's page is handed on to the run (`pageReplaced`).
+ * engine reads it from the theme of the new web view's context, the new activity's, which keeps
+ * what it was made with unless the app rebases it.) The new screen's page is handed on to the run
+ * (`pageReplaced`).
  */
 async function reopenedSchemeRow(checked) {
   const { device, page, shell, back, appId, activity, appFocused, stillRunning, pageReplaced } = checked;

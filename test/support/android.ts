@@ -25,7 +25,8 @@
 //   every view in its window (View.dispatchConfigurationChanged), to views outside it never;
 // - an activity's window takes its soft input mode from the manifest's windowSoftInputMode;
 // - themes keep their values until rebased, and a web view gives its page the colour scheme of
-//   the application's theme when it is made and when it is handed a configuration (themes.ts).
+//   the theme of the context it was made with, when it is made and when it is handed a
+//   configuration (themes.ts); the application context's theme is the framework's light default.
 import { readFileSync } from 'node:fs';
 import { Looper } from './looper';
 import { trace } from './trace';
@@ -34,7 +35,9 @@ import {
   application,
   colourResource,
   resetThemes,
-  schemeFromApplicationTheme,
+  schemeFromWebViewContext,
+  ConfigurationConstants,
+  uiModeOf,
   Theme,
   themeAttributes,
   TypedValue,
@@ -92,6 +95,8 @@ function recordOf(map: HashMap<string, string> | undefined): Record<string, stri
 // ---------------------------------------------------------------- views
 
 class AndroidView {
+  static VISIBLE = 0;
+  static INVISIBLE = 4;
   static LAYOUT_DIRECTION_LTR = 0;
   static LAYOUT_DIRECTION_RTL = 1;
   static LAYOUT_DIRECTION_INHERIT = 2;
@@ -102,6 +107,16 @@ class AndroidView {
   /** ViewRootImpl hands the window's new configuration to its views, parents first. */
   dispatchConfigurationChanged(config: Configuration): void {
     this.onConfigurationChanged(config);
+  }
+  onWindowVisibilityChanged(_visibility: number): void {}
+  /**
+   * The window shown or hidden: an activity's stop sets its decor view INVISIBLE and its start
+   * VISIBLE again (ActivityThread.updateVisibility, Activity.makeVisible), and ViewRootImpl's
+   * next traversal hands the window's visibility to every view (performTraversals →
+   * dispatchWindowVisibilityChanged), parents first.
+   */
+  dispatchWindowVisibilityChanged(visibility: number): void {
+    this.onWindowVisibilityChanged(visibility);
   }
   setLayoutDirection(direction: number): void {
     this.layoutDirection = direction;
@@ -134,6 +149,10 @@ class FrameLayout extends AndroidView {
   override dispatchConfigurationChanged(config: Configuration): void {
     super.dispatchConfigurationChanged(config);
     this.children.forEach((child) => child.dispatchConfigurationChanged(config));
+  }
+  override dispatchWindowVisibilityChanged(visibility: number): void {
+    super.dispatchWindowVisibilityChanged(visibility);
+    this.children.forEach((child) => child.dispatchWindowVisibilityChanged(visibility));
   }
   removeView(child: AndroidView): void {
     const index = this.children.indexOf(child);
@@ -187,7 +206,7 @@ const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLow
 /** The part of android.content.res.Configuration the app reads; fontScale is a Java float. */
 export interface Configuration {
   fontScale: number;
-  uiMode: 'light' | 'dark';
+  uiMode: number;
 }
 
 /**
@@ -346,18 +365,19 @@ export class WebView extends AndroidView {
     const made = (context as { getResources?: () => { getConfiguration(): Configuration } } | null)
       ?.getResources;
     this.settings.textZoom = textZoomAtCreation(made?.call(context).getConfiguration().fontScale ?? 1);
-    this.pageScheme = schemeFromApplicationTheme(context);
+    this.pageScheme = schemeFromWebViewContext(context);
     trace.push('new WebView');
   }
 
   /**
    * The engine gives the page its preferences again, the colour scheme among them, read anew from
-   * the application's theme (AwContents.AwViewMethodsImpl.onConfigurationChanged →
-   * WebContents.notifyRendererPreferenceUpdate → AwDarkMode::PopulateWebPreferences).
+   * the theme of the web view's own context (AwContents.AwViewMethodsImpl.onConfigurationChanged →
+   * WebContents.notifyRendererPreferenceUpdate → AwDarkMode::PopulateWebPreferences; chromium/
+   * chromium at 00307fcf).
    */
   override onConfigurationChanged(_config: Configuration): void {
     if (!this.dead && !this.destroyed) {
-      this.pageScheme = schemeFromApplicationTheme(this.context);
+      this.pageScheme = schemeFromWebViewContext(this.context);
     }
   }
 
@@ -977,11 +997,22 @@ export class Activity implements ResourcesOwner {
   appearance: Appearance = application.context.appearance;
   /** The system's font scale, as a Java float. */
   fontScale = 1;
+  /** Stopped (in the background): told of no configuration change until it is shown again. */
+  stopped = false;
+  /**
+   * The configuration the activity was last told of (ActivityClientRecord's, Activity
+   * .mCurrentConfig): shown again, it is told of the one in force only where that differs
+   * (ActivityThread.performActivityConfigurationChanged compares the two).
+   */
+  reported = { appearance: this.appearance, fontScale: this.fontScale };
   readonly window = new Window();
   private theme: Theme | undefined;
   getResources() {
     return {
-      getConfiguration: (): Configuration => ({ fontScale: this.fontScale, uiMode: this.appearance }),
+      getConfiguration: (): Configuration => ({
+        fontScale: this.fontScale,
+        uiMode: uiModeOf(this.appearance),
+      }),
     };
   }
   getApplicationContext(): ApplicationContext {
@@ -1057,6 +1088,7 @@ function interfaceOf(name: string) {
 
 export const android = {
   os: { Build: build, SystemClock, Handler, Looper: AndroidLooper },
+  content: { res: { Configuration: ConfigurationConstants } },
   util: { TypedValue },
   R,
   view: { View: AndroidView, ViewGroup: { LayoutParams }, WindowManager },

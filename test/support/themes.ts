@@ -11,14 +11,29 @@
 //   their values; ConfigurationController.handleConfigurationChanged rebases only the system's
 //   own themes. Resources.Theme.rebase() (API 29) applies the same styles again under the current
 //   configuration; before API 29 there is no such method.
-// - Activity.getTheme() (ContextThemeWrapper) and the application context's (ContextImpl
-//   .getTheme) make their theme once and hand out that one after.
+// - Activity.getTheme() (ContextThemeWrapper) makes the activity's theme once, from the manifest's
+//   theme, and hands out that one after. An Application carries no theme of the manifest's:
+//   LoadedApk.makeApplication never sets one, and ContextImpl.getTheme() of a context without one
+//   applies Resources.selectDefaultTheme(0, targetSdkVersion), the framework's
+//   Theme.DeviceDefault.Light.DarkActionBar for a target of 24 and up: light whatever the night
+//   mode, and a rebase applies that same light theme again.
 // - A colour resource is looked up under the Resources' current configuration when it is read,
 //   but a theme's colorBackground names the light theme's colour or the dark one's, so a stale
 //   theme still gives the old colour.
 import { build } from './build';
 
 export type Appearance = 'light' | 'dark';
+
+/** Configuration's uiMode bits for the night mode, and a normal device's type (UI_MODE_TYPE_NORMAL). */
+export const ConfigurationConstants = {
+  UI_MODE_NIGHT_MASK: 0x30,
+  UI_MODE_NIGHT_NO: 0x10,
+  UI_MODE_NIGHT_YES: 0x20,
+};
+export const uiModeOf = (appearance: Appearance): number =>
+  (appearance === 'dark'
+    ? ConfigurationConstants.UI_MODE_NIGHT_YES
+    : ConfigurationConstants.UI_MODE_NIGHT_NO) | 0x01;
 
 /** The two themes' background colours, and how the theme's background attribute holds them. */
 export const themes = {
@@ -54,8 +69,16 @@ export class Theme {
   private appliedUnder: Appearance;
   rebases = 0;
 
-  constructor(private readonly resources: ResourcesOwner) {
-    this.appliedUnder = resources.appearance;
+  /** `styles`: the app's DayNight theme, or the framework's light default, light under any night mode. */
+  constructor(
+    private readonly resources: ResourcesOwner,
+    private readonly styles: 'day-night' | 'framework light default' = 'day-night',
+  ) {
+    this.appliedUnder = this.pickedUnder();
+  }
+
+  private pickedUnder(): Appearance {
+    return this.styles === 'day-night' ? this.resources.appearance : 'light';
   }
 
   /** What the theme's values are: the light theme's or the dark one's. */
@@ -70,7 +93,7 @@ export class Theme {
       );
     }
     this.rebases += 1;
-    this.appliedUnder = this.resources.appearance;
+    this.appliedUnder = this.pickedUnder();
   }
 
   /**
@@ -138,8 +161,8 @@ export function colourResource(id: number): number {
 }
 
 /**
- * The application context: its Resources follow the process's configuration, and its theme (the
- * manifest's application theme) is made the first time it is asked for.
+ * The application context: its Resources follow the process's configuration; its theme, made the
+ * first time it is asked for, is the framework's light default, not the manifest's.
  */
 export class ApplicationContext implements ResourcesOwner {
   appearance: Appearance = 'light';
@@ -149,10 +172,10 @@ export class ApplicationContext implements ResourcesOwner {
     return this;
   }
   getResources() {
-    return { getConfiguration: () => ({ fontScale: 1, uiMode: this.appearance }) };
+    return { getConfiguration: () => ({ fontScale: 1, uiMode: uiModeOf(this.appearance) }) };
   }
   getTheme(): Theme {
-    this.theme ??= new Theme(this);
+    this.theme ??= new Theme(this, 'framework light default');
     return this.theme;
   }
   /** The theme as it is, without making one. */
@@ -168,18 +191,24 @@ export function resetThemes(): void {
   application.context = new ApplicationContext();
 }
 
-/** Which scheme a page gets from the engine: the application context's theme's isLightTheme. */
-export function schemeFromApplicationTheme(context: any): Appearance | undefined {
-  // DarkModeHelper.getLightTheme(context): getOriginalApplicationContext(context).getTheme()
-  // .obtainStyledAttributes({android.R.attr.isLightTheme}); AwDarkMode::PopulateWebPreferences
-  // makes prefers-color-scheme dark only for an app theme that is not light (android_webview/
-  // java/src/org/chromium/android_webview/DarkModeHelper.java, AwDarkMode.java,
-  // browser/aw_dark_mode.cc, chromium/chromium).
-  const app = context?.getApplicationContext?.();
-  if (app === undefined) {
+/**
+ * Which scheme a page gets from the engine: the isLightTheme of the theme of the context the web
+ * view was made with. WebViewChromium wraps webView.getContext() in ClassLoaderContextWrapperFactory's
+ * wrapper and hands that to AwContents; AwDarkMode.isAppUsingDarkTheme asks
+ * DarkModeHelper.getLightTheme(the provided context), which reads
+ * getOriginalApplicationContext(context).getTheme(): despite its name, the wrapper's base context,
+ * the one the app passed to new WebView(context). AwDarkMode::PopulateWebPreferences makes
+ * prefers-color-scheme dark only for a theme that is not light (android_webview/java/src/org/
+ * chromium/android_webview/DarkModeHelper.java, AwDarkMode.java, browser/aw_dark_mode.cc,
+ * components/embedder_support/android/java/.../ClassLoaderContextWrapperFactory.java;
+ * chromium/chromium, read at 0c43f629, 1963f3b1 and 0f510d0b).
+ */
+export function schemeFromWebViewContext(context: any): Appearance | undefined {
+  const theme = context?.getTheme?.();
+  if (theme === undefined) {
     return undefined;
   }
-  const styled = app.getTheme().obtainStyledAttributes([themeAttributes.isLightTheme]);
+  const styled = theme.obtainStyledAttributes([themeAttributes.isLightTheme]);
   const light = styled.hasValue(0) ? styled.getBoolean(0, true) : true;
   styled.recycle();
   return light ? 'light' : 'dark';

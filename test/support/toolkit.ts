@@ -22,7 +22,18 @@
 // - a layout gives each child a frame inside its padding as ui/core/view's layoutChild does:
 //   horizontally 'left', 'center', 'right' or else stretched; vertically 'top', 'middle',
 //   'bottom' or else stretched (a vertical 'center' stretches); a collapsed child gets none.
-import { Activity, activityLifecycle, application, build, looper, softInputAdjust, Window } from './android';
+import {
+  Activity,
+  activityLifecycle,
+  android,
+  application,
+  build,
+  looper,
+  softInputAdjust,
+  Window,
+} from './android';
+
+const AndroidViewVisibility = android.view.View;
 import { runFrames } from './animation-frame';
 import { trace } from './trace';
 
@@ -334,17 +345,28 @@ function topmostModal(view: View | undefined): View | undefined {
 const roots = new Map<Activity, View>();
 
 /** ViewRootImpl hands the activity's new configuration to every view in its window. */
-function dispatchConfiguration(activity: Activity): void {
+/** Hands `dispatch` to each native view of the activity's window that the toolkit made. */
+function eachNativeView(activity: Activity, dispatch: (nativeView: any) => void): void {
   const root = roots.get(activity);
   if (root === undefined) {
     return;
   }
-  const config = activity.getResources().getConfiguration();
   const visit = (view: View) => {
-    view.nativeViewProtected?.dispatchConfigurationChanged?.(config);
+    if (view.nativeViewProtected != null) dispatch(view.nativeViewProtected);
     view.children.forEach(visit);
   };
   visit(root);
+}
+
+/** The activity is told of the configuration in force, and its window's views are handed it. */
+function dispatchConfiguration(activity: Activity): void {
+  activity.reported = { appearance: activity.appearance, fontScale: activity.fontScale };
+  const config = activity.getResources().getConfiguration();
+  eachNativeView(activity, (nativeView) => nativeView.dispatchConfigurationChanged?.(config));
+}
+
+function dispatchWindowVisibility(activity: Activity, visibility: number): void {
+  eachNativeView(activity, (nativeView) => nativeView.dispatchWindowVisibilityChanged?.(visibility));
 }
 
 /** Test controls for what the system does to the app. */
@@ -449,39 +471,71 @@ export const toolkit = {
     return Application.activity;
   },
 
-  /** The user leaves the app: the activity pauses (suspend), then stops, which unloads its root. */
+  /**
+   * The user leaves the app: the activity pauses (suspend), then stops, which unloads its root and
+   * hides its window. A stopped activity is told of no configuration change (the window manager
+   * skips it, ActivityRecord.ensureActivityConfiguration), while its Resources take each in place.
+   */
   sendToBackground(): void {
+    const activity = Application.activity;
     Application.notify({ eventName: 'suspend', object: Application });
-    const root = roots.get(Application.activity!);
+    if (activity === undefined) {
+      return;
+    }
+    const root = roots.get(activity);
     if (root?.isLoaded) {
       root.onUnloaded();
     }
+    activity.stopped = true;
+    dispatchWindowVisibility(activity, AndroidViewVisibility.INVISIBLE);
   },
 
-  /** The user comes back to the stopped activity: it starts, which loads its root again, and resumes. */
+  /**
+   * The user comes back to the stopped activity: it starts, which loads its root again, and is
+   * told of the configuration in force where that differs from the last it was told of; its window
+   * shows again, and it resumes.
+   */
   bringToForeground(): void {
-    const root = roots.get(Application.activity!);
+    const activity = Application.activity!;
+    const root = roots.get(activity);
     if (root !== undefined && !root.isLoaded) {
       root.onLoaded();
     }
+    activity.stopped = false;
+    if (
+      activity.reported.appearance !== activity.appearance ||
+      activity.reported.fontScale !== activity.fontScale
+    ) {
+      dispatchConfiguration(activity);
+    }
+    dispatchWindowVisibility(activity, AndroidViewVisibility.VISIBLE);
     Application.notify({ eventName: 'resume', object: Application });
   },
 
   /**
    * The user turns the system's dark theme on or off. As Android carries it out: every Resources
    * of the process takes the new night mode in place (ResourcesManager
-   * .applyConfigurationToResources), the application's component callbacks hear of it (where
-   * NativeScript raises systemAppearanceChanged), and then each live activity takes it in place:
-   * its window's views are handed the new configuration.
+   * .applyConfigurationToResources), and each live activity that is not stopped takes it in place:
+   * its window's views are handed the new configuration. NativeScript raises
+   * systemAppearanceChanged once, from component callbacks: those of the process, heard before any
+   * activity (`toolkitEvent` 'before the views'), or, where the primary window's resources do not
+   * show the change yet, those registered on the activity, which a second activity's views can be
+   * handed the change before ('after the views').
    */
-  changeAppearance(appearance: 'light' | 'dark'): void {
+  changeAppearance(
+    appearance: 'light' | 'dark',
+    { toolkitEvent = 'before the views' }: { toolkitEvent?: 'before the views' | 'after the views' } = {},
+  ): void {
     const live = [...new Set([...roots.keys(), Application.activity])].filter(
       (activity): activity is Activity => activity !== undefined && !activity.destroyed,
     );
     application.context.appearance = appearance;
     live.forEach((activity) => (activity.appearance = appearance));
-    Application.notify({ eventName: 'systemAppearanceChanged', object: Application, newValue: appearance });
-    live.forEach(dispatchConfiguration);
+    const event = () =>
+      Application.notify({ eventName: 'systemAppearanceChanged', object: Application, newValue: appearance });
+    if (toolkitEvent === 'before the views') event();
+    live.filter((activity) => !activity.stopped).forEach(dispatchConfiguration);
+    if (toolkitEvent === 'after the views') event();
   },
 
   /** The window insets reach the root view, in device pixels. */
@@ -529,14 +583,17 @@ export const toolkit = {
     return toolkit.applyInsets({ bottom: navigationBar, imeBottom: reported ? height : 0 });
   },
 
-  /** The activity takes a configuration change in place: its views are handed the new one. */
+  /**
+   * The activity takes a configuration change in place: its views are handed the new one; a
+   * stopped activity's Resources take it, and it is told once it is shown again.
+   */
   changeConfiguration(change: { fontScale?: number }): void {
     const activity = Application.activity!;
     if (change.fontScale !== undefined) {
       // Configuration.fontScale is a Java float.
       activity.fontScale = Math.fround(change.fontScale);
     }
-    dispatchConfiguration(activity);
+    if (!activity.stopped) dispatchConfiguration(activity);
   },
 
   runFrames,

@@ -281,7 +281,7 @@ export class ChromiumWebView implements Engine {
     await Promise.race([this.#showScheme().catch(() => undefined), sleep(answerMs)]);
   }
 
-  /** The page's prefers-color-scheme, from the application's theme as the app keeps it. */
+  /** The page's prefers-color-scheme, from the theme of the web view's context as the app keeps it. */
   async #showScheme(): Promise<void> {
     if (this.standIn.colorScheme === 'ignores') return;
     const dark = this.standIn.themes === 'stale' ? this.#darkAtProcessStart : this.#dark;

@@ -23,6 +23,9 @@ import { textZoomForFontScale } from '../text-zoom';
 import { rebaseTheme } from './theme-rebase.android';
 import type { AppActivity } from '../web-view-platform';
 
+const nightModeOf = (config: android.content.res.Configuration) =>
+  config.uiMode & android.content.res.Configuration.UI_MODE_NIGHT_MASK;
+
 // At most three new web views a minute: enough for the system reclaiming memory now and then,
 // while a page that kills every renderer it gets cannot keep the app rebuilding without end.
 const recoveriesPerWindow = 3;
@@ -50,6 +53,8 @@ export class AndroidWebViewController
   private webView: android.webkit.WebView;
   /** The font scale that the text zoom of the web views follows. */
   private fontScale = 1;
+  /** The night mode (Configuration.uiMode's night bits) the web view's page was last given. */
+  private nightMode = 0;
   private javaScriptMode: JavaScriptMode | undefined;
   private backgroundColor: number | undefined;
   private navigationHandler: NavigationHandler | undefined;
@@ -194,9 +199,35 @@ export class AndroidWebViewController
     if (this.disposed) {
       return;
     }
-    // The web view, handed the change next, gives its page the scheme of the application's theme.
-    rebaseTheme(this.context.getApplicationContext());
+    this.followTheme();
     this.followFontScale(fontScale);
+  }
+
+  /**
+   * Android tells an activity back from the background only of a configuration that differs from
+   * the last it told it of (ActivityThread.performActivityConfigurationChanged): a switch made and
+   * undone while the screen was away, with a web view made in between, would leave its page in the
+   * theme or text size of that moment. Where the web view was given other than what is in force,
+   * the window's change is handed to it again, in place.
+   */
+  windowShown(): void {
+    if (this.disposed) {
+      return;
+    }
+    const inForce = this.context.getResources().getConfiguration();
+    if (nightModeOf(inForce) !== this.nightMode || inForce.fontScale !== this.fontScale) {
+      this.container.dispatchConfigurationChanged(inForce);
+    }
+  }
+
+  /**
+   * The engine gives the web view's page the scheme of the theme of the context the web view was
+   * made with (here the activity), when it is made and when it is handed a configuration: that
+   * theme is brought to the configuration in force first.
+   */
+  private followTheme(): void {
+    rebaseTheme(this.context);
+    this.nightMode = nightModeOf(this.context.getResources().getConfiguration());
   }
 
   /**
@@ -215,10 +246,9 @@ export class AndroidWebViewController
   }
 
   private createWebView(): android.webkit.WebView {
-    // What the engine scales the new web view's text by.
+    // What the engine scales the new web view's text by, and the scheme it gives its page.
     this.fontScale = this.context.getResources().getConfiguration().fontScale;
-    // The engine gives the new web view's page the scheme of the application's theme.
-    rebaseTheme(this.context.getApplicationContext());
+    this.followTheme();
     const webView = new android.webkit.WebView(this.context);
     applyStandingSettings(webView.getSettings());
     webView.setWebChromeClient(new QuillnestWebChromeClient(new WeakRef(this)));
