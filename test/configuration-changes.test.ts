@@ -11,6 +11,24 @@ function engineTextZoomNow(): number {
 }
 
 describe('the text size of the page', () => {
+  it('follows a font scale changed and put back while the screen was away, across a renderer’s death', async () => {
+    await started();
+    toolkit.sendToBackground();
+    toolkit.changeConfiguration({ fontScale: 1.3 });
+    const dead = webView();
+    dead.rendererGone(false);
+    await settle();
+    const fresh = webView();
+    // Made while the scale was 1.3: the engine scaled its text by it.
+    expect(fresh.getSettings().textZoom).toBe(130);
+    toolkit.changeConfiguration({ fontScale: 1 });
+    // Back at the scale Android last told the activity of: it is told nothing.
+    toolkit.bringToForeground();
+    await settle();
+    expect(fresh.getSettings().textZoom).toBe(100);
+    expect(webView()).toBe(fresh);
+  });
+
   it.each([
     // A product cut in Java float arithmetic: 100 × 1.3f is 130, not the 129.99… of doubles.
     [1.3, 130],

@@ -79,9 +79,15 @@ async function reopenedSchemeRow(checked) {
     waitUntil: 'load',
     timeout: deadlines.reopen,
   });
-  const scheme = (await fresh.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
-    ? 'dark'
-    : 'light';
+  // The new screen's page may take a moment to be given its scheme: read until it is dark, or the
+  // deadline passes with what it showed last.
+  let scheme;
+  await waitFor(async () => {
+    scheme = (await fresh.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+      ? 'dark'
+      : 'light';
+    return scheme === 'dark' ? true : undefined;
+  }, deadlines.themeApplied);
   return scheme === 'dark'
     ? row(
         id,

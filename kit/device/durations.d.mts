@@ -4,7 +4,6 @@ export declare const pauses: {
   loadBegun: number;
   loadFinished: number;
   errorPageShown: number;
-  themeApplied: number;
   barsSettled: number;
   keyboardShown: number;
   otherAppShown: number;
@@ -25,6 +24,7 @@ export declare const deadlines: {
   pageMeasured: number;
   slowPageLoad: number;
   fullScreen: number;
+  themeApplied: number;
   fontScale: number;
   openedPage: number;
   frameLink: number;

@@ -16,8 +16,6 @@ export const pauses = {
   loadFinished: 1_000,
   /** After a tap on a link that fails: the engine has committed its error page. */
   errorPageShown: 3_000,
-  /** After the dark theme is switched: the change has reached the activity, the engine and the page. */
-  themeApplied: 1_500,
   /** After entering or leaving full screen: the bars' animation has run (about 300 ms) with room to spare. */
   barsSettled: 1_500,
   /** After a touch on a text field: the keyboard's animation has run and the window's insets show it. */
@@ -67,6 +65,11 @@ export const deadlines = {
   slowPageLoad: 15_000,
   /** The page entering or leaving full screen: a frame or two, and the bars' animation. */
   fullScreen: 10_000,
+  /**
+   * The dark theme switched reaching the page and the bars: the system, the activity, the app's
+   * rebase, the engine's preferences, the page's media query, the bars' colour animation.
+   */
+  themeApplied: 10_000,
   /** A font scale reaching the page: the settings provider, the system, the app, the relayout. */
   fontScale: 10_000,
   /** A page a control opened showing its answer in the web view: one load. */

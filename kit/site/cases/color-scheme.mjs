@@ -11,7 +11,8 @@ const followsNightMode = (selector) => ({
   judge: async ({
     page,
     nightMode,
-    pause,
+    until,
+    deadlines,
     screenshot,
     sdk,
     statusBarColour,
@@ -21,13 +22,20 @@ const followsNightMode = (selector) => ({
     if (sdk < 29) {
       return { verdict: 'not judged', reason: 'no system dark theme before Android 10' };
     }
+    const scheme = { yes: 'dark', no: 'light' };
+    const background = { yes: themeBackgrounds.dark, no: themeBackgrounds.light };
     const seen = {};
     const shown = {};
     for (const night of ['yes', 'no']) {
       await nightMode(night);
-      await pause('themeApplied');
-      seen[night] = (await page.textContent(selector))?.trim();
-      shown[night] = await statusBarColour();
+      // The change reaches the activity, the engine and the page, and the bars, in their time:
+      // read until both show it, or the deadline passes with what they showed last.
+      await until(async () => {
+        seen[night] = (await page.textContent(selector))?.trim();
+        shown[night] = await statusBarColour();
+        const barFollowed = shown[night] === undefined || showsColour(shown[night], background[night]);
+        return seen[night] === scheme[night] && barFollowed ? true : undefined;
+      }, deadlines.themeApplied);
       if (night === 'yes') await screenshot();
     }
     if (seen.yes !== 'dark' || seen.no !== 'light') {
@@ -43,7 +51,7 @@ const followsNightMode = (selector) => ({
           'the page was dark with the dark theme on, and light with it off; Android reported no status bar frame, so the colour under it is not judged',
       };
     }
-    const expected = { yes: themeBackgrounds.dark, no: themeBackgrounds.light };
+    const expected = background;
     for (const night of ['yes', 'no']) {
       if (!showsColour(shown[night], expected[night])) {
         return {

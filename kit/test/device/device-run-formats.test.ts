@@ -157,6 +157,20 @@ describe
       ]);
     });
 
+    it('waits for a page that follows the dark theme seconds after the switch, also in a screen opened again', async () => {
+      const run = await runInChromium(
+        ['--starts', '1', '--case', 'color-scheme', '--case', 'reopened-scheme'],
+        {
+          colorScheme: 'follows late',
+        },
+      );
+      expect(tableRows(run.output), run.output).toEqual({
+        'color-scheme': 'pass',
+        'reopened-scheme': 'pass',
+        'crash watch': 'pass',
+      });
+    });
+
     it('waits for a font scale that shows in the page seconds after the setting changed', async () => {
       const run = await runInChromium(['--starts', '1', '--case', 'text-size'], {
         fontScale: 'followed late',

@@ -28,8 +28,13 @@ export interface StandIn {
   newWindows?: 'one web view' | 'second window';
   /** A web view that grants what pages ask for, as an app granting permissions would. */
   grantsPermissions?: boolean;
-  /** Whether its pages follow the system's dark theme, as the app's web view does. */
-  colorScheme?: 'follows' | 'ignores';
+  /**
+   * Whether its pages follow the system's dark theme, as the app's web view does; or follow it
+   * late (a slow emulator: the page shows the scheme `schemeLateMs` after the switch).
+   */
+  colorScheme?: 'follows' | 'follows late' | 'ignores';
+  /** How late a scheme 'follows late' shows in the page: 2.5 s unless given. */
+  schemeLateMs?: number;
   /** The app's spinner: shown while a page loads (the app's), never, or shown and never gone. */
   spinner?: 'while loading' | 'never' | 'stays';
   /**
@@ -277,6 +282,10 @@ export class ChromiumWebView implements Engine {
 
   async nightModeChanged(dark: boolean): Promise<void> {
     this.#dark = dark;
+    if (this.standIn.colorScheme === 'follows late') {
+      void sleep(this.standIn.schemeLateMs ?? 2_500).then(() => this.#showScheme().catch(() => undefined));
+      return;
+    }
     // The system answers the shell at once, whatever the app's page does with the change.
     await Promise.race([this.#showScheme().catch(() => undefined), sleep(answerMs)]);
   }
@@ -302,6 +311,10 @@ export class ChromiumWebView implements Engine {
     await this.#openHome(home);
     // Once the home page is open: a DevTools client that attached to the new page meanwhile has
     // set the page's emulated media to its own defaults as it did.
+    if (this.standIn.colorScheme === 'follows late') {
+      void sleep(this.standIn.schemeLateMs ?? 2_500).then(() => this.#showScheme().catch(() => undefined));
+      return;
+    }
     await this.#showScheme();
   }
 
