@@ -17,7 +17,7 @@ export default defineConfig({
     // vitest's own limits for a test and a hook, stretched like every other.
     testTimeout: 5_000 * timeScale,
     hookTimeout: 10_000 * timeScale,
-    maxConcurrency: 8,
+    maxConcurrency: 10,
     projects: [
       {
         extends: true,

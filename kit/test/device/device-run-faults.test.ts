@@ -54,14 +54,12 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
           'page-schemes',
           'new-windows',
           'slow-page',
-          'color-scheme',
           'renderer-death',
         ].flatMap((id) => ['--case', id]),
       ],
       {
         afterCrash: 'restart',
         spinner: 'never',
-        colorScheme: 'ignores',
         acceptsBadCertificates: true,
         grantsPermissions: true,
         newWindows: 'second window',
@@ -83,7 +81,6 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
       'page-schemes': 'fail',
       'new-windows': 'fail',
       'slow-page': 'fail',
-      'color-scheme': 'fail',
       'renderer-death': 'fail',
       'crash watch': 'fail',
     });
@@ -101,7 +98,6 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
       /new-windows +\| fail +\| blank-target: the opened page did not show in the web view/,
     );
     expect(run.output).toMatch(/slow-page +\| fail +\| no spinner while the page loaded/);
-    expect(run.output).toMatch(/color-scheme +\| fail +\| the page saw light with the dark theme on/);
     expect(run.output).toMatch(/renderer-death +\| fail +\| the app ended when its renderer died/);
     // The crash lines of both starts, and neither the refused property reads nor the headings.
     expect(run.output).toMatch(/crash watch +\| fail +\| 4 line\(s\):/);
@@ -182,6 +178,13 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
       /color-scheme +\| fail +\| with the dark theme on the status bar showed #FFFFFF, not the theme's #141218/,
     );
     expect(run.status).toBe(1);
+  });
+
+  // Read until the deadline passes: a run of its own, beside the others.
+  it('fails a page that never follows the dark theme', async () => {
+    const run = await runInChromium(['--starts', '1', '--case', 'color-scheme'], { colorScheme: 'ignores' });
+    expect(tableRows(run.output), run.output).toEqual({ 'color-scheme': 'fail', 'crash watch': 'pass' });
+    expect(run.output).toMatch(/color-scheme +\| fail +\| the page saw light with the dark theme on/);
   });
 
   it('fails themes kept as they were made: the page and the bars stay, and a screen opened again is light', async () => {
