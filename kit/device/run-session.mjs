@@ -49,8 +49,12 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
     homeRequests,
     tlsErrors,
     shell,
-    /** The system's dark theme as the run found it; undefined before Android 10, which has none. */
+    /**
+     * The system's dark theme as the run found it; undefined before Android 10, which has none,
+     * and where the device printed no `Night mode:` line (`nightModeUnread`).
+     */
     nightModeBefore: undefined,
+    nightModeUnread: false,
     logcat: undefined,
 
     /** The page of `appId`'s web view in its process `pid`, over `webview_devtools_remote_<pid>`. */
@@ -76,7 +80,11 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
     async close() {
       session.logcat?.stop();
       const before = session.nightModeBefore;
-      if (before !== undefined) {
+      if (session.nightModeUnread) {
+        log(
+          "the dark theme as the run found it could not be read (cmd uimode night printed no Night mode line), so it was not set back: check it in the device's display settings",
+        );
+      } else if (before !== undefined) {
         // The shell answers a value it refuses with an error text, not a failure: read what it set.
         const answer = await shell(`cmd uimode night ${before}`).catch(() => '');
         if (!answer.includes(`Night mode: ${before}`)) {
@@ -104,6 +112,7 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
     // UiModeManagerService prints `Night mode: <no|yes|auto|custom>`.
     if (device.sdk >= 29) {
       session.nightModeBefore = /^Night mode: (\w+)/m.exec(await shell('cmd uimode night'))?.[1];
+      session.nightModeUnread = session.nightModeBefore === undefined;
     }
     await shell('logcat -c');
     session.logcat = watchLogcat(await adb.stream(serial, 'logcat -v threadtime'));

@@ -116,7 +116,14 @@ async function rowsWithoutDevTools(run, firstFrame) {
   const { rows, device, session, out, themeBackgrounds, wanted } = run;
   const file = join(out, 'first-frame.png');
   writeFileSync(file, firstFrame);
-  rows.push(firstFrameRow({ png: firstFrame, file, themeBackgrounds, nightMode: session.nightModeBefore }));
+  rows.push(
+    firstFrameRow({
+      png: firstFrame,
+      file,
+      themeBackgrounds,
+      nightMode: session.nightModeUnread ? 'unread' : session.nightModeBefore,
+    }),
+  );
   const checked = {
     device,
     shell: session.shell,
@@ -246,8 +253,9 @@ async function attachedRows(run, page) {
 /**
  * What the app shows as its first start completes, before any page has painted: the launch screen
  * or the app's own background, either the theme's background (`themeBackgrounds`) for the system's
- * dark theme as the run found it (`nightMode`, known from Android 10; light before), in the upper
- * left of the screen, clear of the status bar and of the mark in the middle.
+ * dark theme as the run found it (`nightMode`, known from Android 10; light before; either where
+ * the device did not print it, `unread`), in the upper left of the screen, clear of the status bar
+ * and of the mark in the middle.
  */
 function firstFrameRow({ png, file, themeBackgrounds, nightMode }) {
   let shown;

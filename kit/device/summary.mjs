@@ -8,12 +8,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { commandLine } from '../../common/command-line.mjs';
 
+/** A row of a result.json as it can be read: an object with a string id, or undefined. */
+const wellFormed = (row) =>
+  row !== null && typeof row === 'object' && typeof row.id === 'string' && row.id !== '' ? row : undefined;
+
 /** A Markdown table of `results` ({ name, result } each, result undefined when none was written). */
 export function summaryTable(results) {
   const ids = [];
   for (const { result } of results) {
     const rows = Array.isArray(result?.rows) ? result.rows : [];
-    for (const { id } of rows) if (!ids.includes(id)) ids.push(id);
+    for (const row of rows) if (wellFormed(row) && !ids.includes(row.id)) ids.push(row.id);
   }
   const heading = ({ name, result }) =>
     result?.sdk === undefined
@@ -24,7 +28,7 @@ export function summaryTable(results) {
     if (result.failed !== undefined) return `no result: ${result.failed} failed`;
     if (result.refused !== undefined || result.stopped !== undefined) return 'did not run';
     if (!Array.isArray(result.rows)) return 'no result';
-    return result.rows.find((r) => r.id === id)?.verdict ?? '—';
+    return result.rows.find((r) => wellFormed(r)?.id === id)?.verdict ?? '—';
   };
   const lines = [
     `| case | ${results.map(heading).join(' | ')} |`,
@@ -47,7 +51,16 @@ export function summaryTable(results) {
   const refusals = results
     .filter(({ result }) => !Array.isArray(result?.rows))
     .map(({ name, result }) => `- ${name}: ${why(result)}`);
-  return [...lines, ...(refusals.length > 0 ? ['', ...refusals] : [])].join('\n');
+  // A row the run could not have written whole is named, and the rest of its column stands.
+  const malformed = results.flatMap(({ name, result }) => {
+    const rows = Array.isArray(result?.rows) ? result.rows : [];
+    const count = rows.filter((row) => wellFormed(row) === undefined).length;
+    return count === 0
+      ? []
+      : [`- ${name}: ${count} row(s) of its result.json malformed (no id): see its artifact`];
+  });
+  const notes = [...refusals, ...malformed];
+  return [...lines, ...(notes.length > 0 ? ['', ...notes] : [])].join('\n');
 }
 
 /** The API levels of a workflow's matrix, as its `api-level: [..]` line lists them. */

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { caseTools } from '../../device/case-tools.mjs';
+import { caseTools, openPage } from '../../device/case-tools.mjs';
 import { insetsState, NotPrinted } from '../../device/window-state.mjs';
 import { encodeRgbaPng } from '../../../common/png.mjs';
 import { solidScreen, standInDisplay, windowDump } from '../support/adb-server';
@@ -44,6 +44,30 @@ const toolsCapturing = (capture: Buffer, siteRequests: () => { path: string }[] 
     themeBackgrounds: { light: '#FEF7FF', dark: '#141218' },
     screenshot: async () => '',
   });
+
+/** The tools on a device whose shell answers as `answer` does, each command kept in `commands`. */
+const toolsWithShell = (answer: (command: string) => string) => {
+  const commands: string[] = [];
+  const tools = caseTools({
+    adb: {
+      shell: async (_serial: string, command: string) => {
+        commands.push(command);
+        return answer(command);
+      },
+      execBytes: async () => Buffer.alloc(0),
+    },
+    device: { serial: 'emulator-5554', sdk: 34 },
+    appId: 'app.quillnest',
+    caseId: 'text-size',
+    page: undefined as never,
+    reopen: async () => undefined,
+    siteRequests: () => [],
+    out,
+    themeBackgrounds: { light: '#FEF7FF', dark: '#141218' },
+    screenshot: async () => '',
+  });
+  return { tools, commands };
+};
 
 /** A capture of the whole stand-in display in `colour`. */
 const wholeDisplay = (colour: string) => {
@@ -103,5 +127,68 @@ describe('the tools a case’s device steps are given', () => {
     heard.push({ path: '/redirect/loop/measured' });
     await settled;
     expect(over).toBe(true);
+  });
+});
+
+describe('the font scale a case sets', () => {
+  it.each([
+    ['a scale set before the run', '1.15\n', 1.15, 'settings put system font_scale 1.15'],
+    // SettingsService's shell prints null for a setting never set: the system's 1.
+    ['no scale ever set', 'null\n', 1, 'settings delete system font_scale'],
+  ])('is put back as it was: %s', async (_, printed, read, putBack) => {
+    const { tools, commands } = toolsWithShell((command) =>
+      command.startsWith('settings get') ? printed : '',
+    );
+    await expect(tools.fontScale.get()).resolves.toBe(read);
+    await tools.fontScale.set(1.3);
+    await tools.fontScale.restore();
+    expect(commands).toEqual([
+      'settings get system font_scale',
+      'settings put system font_scale 1.3',
+      putBack,
+    ]);
+  });
+
+  it('is left alone when the case never read or set it', async () => {
+    const { tools, commands } = toolsWithShell(() => '');
+    await tools.fontScale.restore();
+    expect(commands).toEqual([]);
+  });
+});
+
+describe('opening a case page, the tester’s step', () => {
+  const interrupted = new Error(
+    'page.goto: net::ERR_ABORTED; maybe frame was detached? interrupted by another navigation',
+  );
+  /** A page whose loads fail with `failures`, one each, and then succeed. */
+  const pageFailing = (...failures: Error[]) => {
+    let tries = 0;
+    return {
+      tries: () => tries,
+      page: {
+        goto: async () => {
+          tries += 1;
+          const failure = failures.shift();
+          if (failure !== undefined) throw failure;
+          return 'loaded';
+        },
+      } as unknown as Parameters<typeof openPage>[0],
+    };
+  };
+
+  it('tries again when the last page’s reload cut it short, at most three times in all', async () => {
+    const once = pageFailing(interrupted);
+    await expect(openPage(once.page, 'https://localhost:8443/case/links', 0)).resolves.toBe('loaded');
+    expect(once.tries()).toBe(2);
+    const always = pageFailing(interrupted, interrupted, interrupted);
+    await expect(openPage(always.page, 'https://localhost:8443/case/links', 0)).rejects.toBe(interrupted);
+    expect(always.tries()).toBe(3);
+  });
+
+  it('gives up at once on any other failure', async () => {
+    const refused = new Error('page.goto: net::ERR_CONNECTION_REFUSED');
+    const failing = pageFailing(refused);
+    await expect(openPage(failing.page, 'https://localhost:8443/case/links', 0)).rejects.toBe(refused);
+    expect(failing.tries()).toBe(1);
   });
 });

@@ -196,6 +196,21 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(run.status).toBe(2);
   });
 
+  it('goes on where the device prints no Night mode line, taking either theme and saying it set nothing back', async () => {
+    const port = await freePorts();
+    const device = emulator({
+      webView: { package: 'com.android.webview', version: '112.0.5615.136' },
+      home: `https://localhost:${port}/`,
+      printsNightMode: false,
+    });
+    const run = await deviceCheck([device], ['--starts', '1'], port);
+    expect(tableRows(run.output)['first frame']).toBe('pass');
+    expect(run.output).toContain(
+      'the dark theme as the run found it could not be read (cmd uimode night printed no Night mode line)',
+    );
+    expect(run.status).toBe(0);
+  });
+
   it('runs what needs no DevTools on an old web view of a user build, and judges the rest not', async () => {
     const port = await freePorts();
     const device = emulator({

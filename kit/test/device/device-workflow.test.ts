@@ -119,6 +119,24 @@ describe('the hosted device run’s summary', () => {
     ]);
   });
 
+  it('names a malformed row, and keeps the rest of its column', () => {
+    const table = summaryTable([
+      {
+        name: 'API 34',
+        // What a job cut short or a hand-edited file may hold.
+        result: { sdk: 34, rows: [null, { verdict: 'pass' }, { id: 'links', verdict: 'pass' }, 7] as never },
+      },
+      { name: 'API 30', result: { sdk: 30, rows: [{ id: 'links', verdict: 'fail' }] } },
+    ]);
+    expect(table.split('\n')).toEqual([
+      '| case | API 34 | API 30 |',
+      '| --- | --- | --- |',
+      '| links | pass | fail |',
+      '',
+      '- API 34: 3 row(s) of its result.json malformed (no id): see its artifact',
+    ]);
+  });
+
   it('says which step of a job failed first, with the last line it wrote', () => {
     const table = summaryTable([
       { name: 'API 29', result: { failed: 'the build', lines: ['BUILD FAILED in 2m 3s'] } },

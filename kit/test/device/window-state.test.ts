@@ -242,6 +242,16 @@ describe('what dumpsys window says of the system bars, the cut-out and the keybo
     expect(() =>
       insetsState('    WindowInsetsStateController\n      InsetsState\n      Control map:'),
     ).toThrow(NotPrinted);
+    // A state with its frame but without its cut-out: not printed, never read as none.
+    const withoutCutout = [
+      '    WindowInsetsStateController',
+      '      InsetsState',
+      '        mDisplayFrame=Rect(0, 0 - 1080, 2400)',
+      '          InsetsSource id=2d1c0003 type=statusBars frame=[0,0][1080,140] visible=true',
+      '      Control map:',
+    ].join('\n');
+    expect(() => insetsState(withoutCutout)).toThrow(NotPrinted);
+    expect(() => insetsState(withoutCutout)).toThrow(/printed no cut-out \(mDisplayCutout\)/);
   });
 
   it.each([

@@ -113,6 +113,11 @@ export interface FakeDevice {
   logsOnStart?: (pid: number) => string[];
   /** The system's dark theme as the run finds it (no when not given). */
   nightMode?: string;
+  /**
+   * Whether `cmd uimode night` answers with UiModeManagerService's `Night mode: …` line (as AOSP
+   * does; true when not given), or prints nothing, as a build whose shell command differs might.
+   */
+  printsNightMode?: boolean;
   /** The system setting font_scale as the run finds it: unset (null) when not given. */
   fontScale?: string;
   /** What `am start -W` says of each start, in order (ok when not given). */
@@ -288,6 +293,7 @@ export class FakeAdbServer {
         this.nightMode.set(device.serial, night[1]);
         await device.engine?.nightModeChanged?.(night[1] === 'yes');
       }
+      if (device.printsNightMode === false) return '';
       return `Night mode: ${this.nightMode.get(device.serial) ?? device.nightMode ?? 'no'}\n`;
     }
     if (app !== undefined && command === `am force-stop ${app.id}`) {
