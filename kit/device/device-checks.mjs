@@ -80,14 +80,11 @@ async function reopenedSchemeRow(checked) {
     timeout: deadlines.reopen,
   });
   // The new screen's page may take a moment to be given its scheme: read until it is dark, or the
-  // deadline passes with what it showed last.
-  let scheme;
-  await waitFor(async () => {
-    scheme = (await fresh.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
-      ? 'dark'
-      : 'light';
-    return scheme === 'dark' ? true : undefined;
-  }, deadlines.themeApplied);
+  // deadline passes and it is read once more.
+  const dark = () => fresh.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const scheme =
+    (await waitFor(async () => ((await dark()) ? 'dark' : undefined), deadlines.themeApplied)) ??
+    ((await dark()) ? 'dark' : 'light');
   return scheme === 'dark'
     ? row(
         id,

@@ -26,16 +26,22 @@ const followsNightMode = (selector) => ({
     const background = { yes: themeBackgrounds.dark, no: themeBackgrounds.light };
     const seen = {};
     const shown = {};
+    const pageScheme = async () => (await page.textContent(selector))?.trim();
     for (const night of ['yes', 'no']) {
       await nightMode(night);
-      // The change reaches the activity, the engine and the page, and the bars, in their time:
-      // read until both show it, or the deadline passes with what they showed last.
-      await until(async () => {
-        seen[night] = (await page.textContent(selector))?.trim();
-        shown[night] = await statusBarColour();
-        const barFollowed = shown[night] === undefined || showsColour(shown[night], background[night]);
-        return seen[night] === scheme[night] && barFollowed ? true : undefined;
+      // The change reaches the activity, the engine and the page, then the bars, in their time:
+      // each is read until it shows the change, or the deadline passes and it is read once more.
+      // Only a read that ended is taken: one the deadline left behind changes nothing.
+      seen[night] =
+        (await until(async () => {
+          const read = await pageScheme();
+          return read === scheme[night] ? read : undefined;
+        }, deadlines.themeApplied)) ?? (await pageScheme());
+      const bar = await until(async () => {
+        const colour = await statusBarColour();
+        return colour === undefined || showsColour(colour, background[night]) ? { colour } : undefined;
       }, deadlines.themeApplied);
+      shown[night] = bar === undefined ? await statusBarColour() : bar.colour;
       if (night === 'yes') await screenshot();
     }
     if (seen.yes !== 'dark' || seen.no !== 'light') {
