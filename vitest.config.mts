@@ -14,9 +14,10 @@ const support = (file: string) => fileURLToPath(new URL(`./test/support/${file}`
 export default defineConfig({
   test: {
     restoreMocks: true,
-    // vitest's own limits for a test and a hook, stretched like every other.
-    testTimeout: 5_000 * timeScale,
-    hookTimeout: 10_000 * timeScale,
+    // vitest's own limits for a test and a hook, stretched like every other: a test that spawns a
+    // command or decodes a display-sized PNG was seen past 5 s with two suites at once.
+    testTimeout: 20_000 * timeScale,
+    hookTimeout: 20_000 * timeScale,
     maxConcurrency: 10,
     projects: [
       {

@@ -114,6 +114,8 @@ export class ChromiumWebView implements Engine {
     this.#own.add(await creating);
     this.#making = false;
     this.#page = await made;
+    // A new web view has drawn nothing yet.
+    this.#lastFrame = undefined;
     this.#watch(this.#page);
     return this.#page;
   }
@@ -487,6 +489,8 @@ export class ChromiumWebView implements Engine {
    * The display: the page where the web view is, and the app's background under the system bars,
    * with a clock and the cut-out drawn over the status bar.
    */
+  #lastFrame: Buffer | undefined;
+
   async screenshot(): Promise<Buffer> {
     const { width, height, statusBar } = standInDisplay;
     const dark = this.standIn.themes === 'stale' ? this.#darkAtScreenStart : this.#dark;
@@ -494,7 +498,11 @@ export class ChromiumWebView implements Engine {
       this.standIn.background === 'white' ? '#FFFFFF' : themeBackgrounds[dark ? 'dark' : 'light'];
     // With no screen of the app's, the launcher's wallpaper.
     if (this.#page === undefined) return solidScreen('#3A5F0B');
-    const shot = await this.#page.screenshot({ timeout: answerMs }).catch(() => undefined);
+    // A page that stopped drawing (seen: one busy past the wait, on a loaded machine) leaves its
+    // last frame on the display, as a device's compositor keeps it.
+    const shot =
+      (await this.#page.screenshot({ timeout: answerMs }).catch(() => undefined)) ?? this.#lastFrame;
+    this.#lastFrame = shot;
     const rgba = Buffer.alloc(width * height * 4);
     const fill = (colour: string, left: number, top: number, right: number, bottom: number) => {
       const pixel = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16)).concat(255);
@@ -505,8 +513,7 @@ export class ChromiumWebView implements Engine {
     fill(background, 0, 0, width, height);
     fill(this.#dark ? '#FFFFFF' : '#000000', 48, 44, 200, 96);
     fill('#000000', 500, 30, 580, 110);
-    // What the display shows of a page that stopped drawing (seen: a page busy past the wait, on a
-    // loaded machine): the app's background alone, at the display's size as screencap gives it.
+    // Before the page ever drew: the app's background alone, at the display's size as screencap gives it.
     if (shot === undefined) return encodeRgbaPng({ width, height, rgba });
     const page = decodePng(shot);
     const whole = this.#viewport().height * standInDisplay.scale === height;
