@@ -5,7 +5,7 @@ export declare const pauses: {
   loadFinished: number;
   errorPageShown: number;
   barsSettled: number;
-  keyboardShown: number;
+  keyboardAnimated: number;
   otherAppShown: number;
   frameLinkSettled: number;
   nothingShown: number;
@@ -25,6 +25,7 @@ export declare const deadlines: {
   slowPageLoad: number;
   fullScreen: number;
   themeApplied: number;
+  keyboardShown: number;
   fontScale: number;
   openedPage: number;
   frameLink: number;

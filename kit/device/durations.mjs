@@ -5,7 +5,9 @@
 //   device that answers at once sets a pace, the fraction each pause is cut to, as its system
 //   property `paceProperty`, which no real device sets.
 // - A deadline is the most a wait that ends on its event may last: a right device never waits it
-//   out; past it, a wrong one (or one that stopped answering) fails the row. Never paced.
+//   out; past it, a wrong one (or one that stopped answering) fails the row. Never paced; stretched
+//   by QUILLNEST_TIME_SCALE where it is set (a slow emulator, or the tests' stand-in device on a
+//   busy machine), as every limit of the tests is.
 
 export const paceProperty = 'debug.quillnest.pace';
 
@@ -18,8 +20,8 @@ export const pauses = {
   errorPageShown: 3_000,
   /** After entering or leaving full screen: the bars' animation has run (about 300 ms) with room to spare. */
   barsSettled: 1_500,
-  /** After a touch on a text field: the keyboard's animation has run and the window's insets show it. */
-  keyboardShown: 1_500,
+  /** Once the keyboard shows: its animation (about 300 ms) and the window's layout for it have run. */
+  keyboardAnimated: 1_000,
   /** After a tap on a link another app could take: that app's activity would have taken the focus. */
   otherAppShown: 3_000,
   /** After a tap in a frame on a link another app could take: as above, for a frame's lighter load. */
@@ -34,7 +36,10 @@ export const pauses = {
   reopenRetry: 1_000,
 };
 
-export const deadlines = {
+/** QUILLNEST_TIME_SCALE, a number above 0, or 1. */
+const timeScale = Number(process.env.QUILLNEST_TIME_SCALE) > 0 ? Number(process.env.QUILLNEST_TIME_SCALE) : 1;
+
+const asSet = {
   /**
    * One adb command: `dumpsys` and `screencap` answer within seconds, `am start -W` gives up on a
    * launch by itself within about ten (it then says Status: timeout).
@@ -70,6 +75,8 @@ export const deadlines = {
    * rebase, the engine's preferences, the page's media query, the bars' colour animation.
    */
   themeApplied: 10_000,
+  /** The keyboard showing for a touched text field: the input method's window, which may start cold. */
+  keyboardShown: 10_000,
   /** A font scale reaching the page: the settings provider, the system, the app, the relayout. */
   fontScale: 10_000,
   /** A page a control opened showing its answer in the web view: one load. */
@@ -85,6 +92,10 @@ export const deadlines = {
   /** A screen closed by back gone, and a start in the live process showing its page. */
   reopen: 15_000,
 };
+
+export const deadlines = Object.fromEntries(
+  Object.entries(asSet).map(([name, ms]) => [name, Math.round(ms * timeScale)]),
+);
 
 /**
  * The pace `getprop paceProperty` printed: a fraction in (0, 1], or 1 (a real device, which prints

@@ -1,8 +1,11 @@
 // One time scale for every wait, limit and deadline of the tests (as web-platform-tests' runner
 // takes a timeout multiplier): QUILLNEST_TIME_SCALE when set, otherwise chosen from the machine
 // once, when vitest starts (vitest.config.mts), so that every test file of a run takes the same.
-// The limits were measured on 15 cores with two suites running at once; fewer cores, or a machine
-// already busy when the suite starts, stretch them in proportion.
+// The tests' limits (time-limits.ts) were sized on 15 cores; the device run's deadlines are a real
+// device's, and stretch with them (kit/device/durations.mjs). Fewer cores, a machine already busy
+// when the suite starts, or other suites under way beside it (two clones' `npm test` at once)
+// stretch them all in proportion.
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 
 export const timeScaleVariable = 'QUILLNEST_TIME_SCALE';
@@ -12,18 +15,22 @@ const measuredOnCores = 15;
 const largestChosen = 6;
 
 /**
- * The scale `given` names (a number above 0), or, where it names none, one chosen from `cores` and
- * `load` (the load average when the suite starts): at least 1, larger for fewer cores than the
- * limits were measured on and for more runnable tasks than cores, rounded up to a tenth.
+ * The scale `given` names (a number above 0), or, where it names none, one chosen from `cores`,
+ * `load` (the load average when the suite starts, which lags a minute behind) and `otherSuites`
+ * (vitest runs already under way beside this one): at least 1, larger for fewer cores than the
+ * limits were measured on, for more runnable tasks than cores, and once more for each other suite,
+ * rounded up to a tenth.
  */
 export function chooseTimeScale({
   given,
   cores,
   load,
+  otherSuites = 0,
 }: {
   given?: string;
   cores: number;
   load: number;
+  otherSuites?: number;
 }): number {
   if (given !== undefined && given.trim() !== '') {
     const scale = Number(given);
@@ -36,7 +43,31 @@ export function chooseTimeScale({
   }
   const fewerCores = Math.max(1, measuredOnCores / cores);
   const busy = Math.max(1, load / cores);
-  return Math.ceil(Math.min(largestChosen, fewerCores * busy) * 10) / 10;
+  return Math.ceil(Math.min(largestChosen, fewerCores * busy * (1 + otherSuites)) * 10) / 10;
+}
+
+/**
+ * How many other vitest runs this machine has under way (Linux's /proc: a process whose command
+ * line runs vitest's own script with `run`), this one left out; 0 where /proc cannot be read.
+ */
+export function otherVitestRuns(self = process.pid): number {
+  let pids: string[];
+  try {
+    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name) && Number(name) !== self);
+  } catch {
+    return 0;
+  }
+  return pids.filter((pid) => {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      return (
+        args.some((arg) => arg.endsWith('vitest/vitest.mjs') || arg.endsWith('.bin/vitest')) &&
+        args.includes('run')
+      );
+    } catch {
+      return false;
+    }
+  }).length;
 }
 
 /** This run's scale: the one vitest chose at its start, or one chosen now. */
@@ -44,6 +75,7 @@ export const timeScale = chooseTimeScale({
   given: process.env[timeScaleVariable],
   cores: availableParallelism(),
   load: loadavg()[0]!,
+  otherSuites: process.env[timeScaleVariable] === undefined ? otherVitestRuns() : 0,
 });
 
 /** `ms` stretched by the run's scale. */

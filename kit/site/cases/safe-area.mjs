@@ -18,7 +18,19 @@ const rectText = (r) => `${r.left},${r.top}-${r.right},${r.bottom}`;
  */
 const keepsClearOfSystemUi = ({ field, insets }) => ({
   judge: async (tools) => {
-    const { page, back, tap, pause, screenshot, sdk, insetsState, clearArea, webViewBounds } = tools;
+    const {
+      page,
+      back,
+      tap,
+      pause,
+      until,
+      deadlines,
+      screenshot,
+      sdk,
+      insetsState,
+      clearArea,
+      webViewBounds,
+    } = tools;
     if (sdk < 30) {
       return keepsClearOfKeyboardBefore11(tools, field);
     }
@@ -48,12 +60,16 @@ const keepsClearOfSystemUi = ({ field, insets }) => ({
     // A finger's touch on the field, which a keyboard answers as it answers a person's.
     const centre = await fieldBox(page, field);
     await tap(view.left + centre.x, view.top + centre.y);
-    await pause('keyboardShown');
-    const typing = await insetsState();
-    if (
-      typing === undefined ||
-      !typing.sources.some((source) => source.kind === 'keyboard' && source.visible)
-    ) {
+    const keyboardUp = (state) =>
+      state?.sources.some((source) => source.kind === 'keyboard' && source.visible);
+    // Read until the keyboard shows, then once its animation and the window's layout have run.
+    const shown = await until(
+      async () => (keyboardUp(await insetsState()) ? true : undefined),
+      deadlines.keyboardShown,
+    );
+    if (shown) await pause('keyboardAnimated');
+    const typing = shown ? await insetsState() : undefined;
+    if (!keyboardUp(typing)) {
       return {
         verdict: 'not judged',
         reason: `the web view (${rectText(view)}) is clear of the bars and the cut-out; the keyboard did not show for the field`,
@@ -97,15 +113,31 @@ const fieldBox = (page, selector) =>
  * not adjust is laid out as if the keyboard were not there.
  */
 async function keepsClearOfKeyboardBefore11(tools, field) {
-  const { page, back, tap, pause, screenshot, webViewBounds, keyboardWindow, keyboardShown } = tools;
+  const {
+    page,
+    back,
+    tap,
+    pause,
+    until,
+    deadlines,
+    screenshot,
+    webViewBounds,
+    keyboardWindow,
+    keyboardShown,
+  } = tools;
   const view = await webViewBounds();
   if (view === undefined) {
     return { verdict: 'fail', reason: 'the app’s window shows no web view (dumpsys activity top)' };
   }
   const centre = await fieldBox(page, field);
   await tap(view.left + centre.x, view.top + centre.y);
-  await pause('keyboardShown');
-  if (!(await keyboardShown())) {
+  // Read until the keyboard shows, then once its animation and the window's layout have run.
+  const shown = await until(
+    async () => ((await keyboardShown()) ? true : undefined),
+    deadlines.keyboardShown,
+  );
+  if (shown) await pause('keyboardAnimated');
+  if (!shown) {
     await screenshot();
     return {
       verdict: 'not judged',

@@ -1,7 +1,7 @@
 // `npm run device-check` against a fake adb server (kit/test/support/adb-server.ts), run in this process
 // (once as the command itself, a child process): the pace of its pauses, and what it refuses or
 // cannot do before a whole run. Whole runs in Chromium are in device-run*.test.ts.
-import { paceProperty } from '../../device/durations.mjs';
+import { deadlines, paceProperty } from '../../device/durations.mjs';
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { connect as tlsConnect } from 'node:tls';
@@ -191,7 +191,9 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     const run = await deviceCheck([device], ['--starts', '1'], port);
     // Past the preflight: the app starts, but its web view opens no socket here.
     expect(run.output).toMatch(
-      /app\.quillnest \(pid \d+\) opened no DevTools socket within 15 s; only other apps' web views have one: com\.example\.browser \(pid 2211\)/,
+      new RegExp(
+        `app\\.quillnest \\(pid \\d+\\) opened no DevTools socket within ${deadlines.devToolsSocket / 1000} s; only other apps' web views have one: com\\.example\\.browser \\(pid 2211\\)`,
+      ),
     );
     expect(run.status).toBe(2);
   });
@@ -255,7 +257,7 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
       'nothing follows',
       { su: true, renderer: 'nothing' },
       'fail',
-      'the home page was not loaded again within 15 s',
+      `the home page was not loaded again within ${deadlines.rebuild / 1000} s`,
     ],
     [
       'on Android 8.0, the first an app may outlive its renderer on',

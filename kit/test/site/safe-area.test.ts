@@ -30,10 +30,30 @@ interface Device {
   insetsGiven?: string;
   /** Whether the page's layout follows the web view's new size; a clipped one keeps the field where it was. */
   pageResizes?: boolean;
+  /** How many of Android's readings after the tap still show no keyboard (a slow input method). */
+  keyboardLate?: number;
 }
+
+/** As the run's wait: read until `found()` gives something, at most `reads` times. */
+const until = async <T>(found: () => Promise<T | undefined>, reads: number) => {
+  for (let read = 0; read < reads; read += 1) {
+    const value = await found();
+    if (value !== undefined) return value;
+  }
+  return undefined;
+};
 
 async function judge(device: Device) {
   let typing = false;
+  let readsLeft = device.keyboardLate ?? 0;
+  const keyboardUp = () => {
+    if (!typing) return false;
+    if (readsLeft > 0) {
+      readsLeft -= 1;
+      return false;
+    }
+    return true;
+  };
   const { view, viewTyping = view } = device;
   const shownView = () => (typing ? viewTyping : view);
   const tools = {
@@ -52,14 +72,20 @@ async function judge(device: Device) {
       typing = false;
     },
     pause: async () => undefined,
+    until,
+    // Ten readings stand for the run's deadline.
+    deadlines: { keyboardShown: 10 },
     screenshot: async () => undefined,
     webViewBounds: async () => shownView(),
-    keyboardShown: async () => typing,
+    keyboardShown: async () => keyboardUp(),
     keyboardWindow: async () => rect(0, phone.keyboardTop, 1080, 2400),
-    insetsState: async () => ({
-      sources: typing ? [{ kind: 'keyboard', visible: true }] : [],
-      clear: typing ? (device.clearTyping ?? device.clear) : device.clear,
-    }),
+    insetsState: async () => {
+      const up = keyboardUp();
+      return {
+        sources: up ? [{ kind: 'keyboard', visible: true }] : [],
+        clear: up ? (device.clearTyping ?? device.clear) : device.clear,
+      };
+    },
     clearArea: (state: { clear: Rect }) => state.clear,
   };
   const steps = caseById('safe-area')!.device as {
@@ -93,6 +119,12 @@ describe('the safe area and the keyboard, before Android 11 (the keyboard’s ow
       { sdk: 28, view: phone.clear, keyboard: 'shows' },
       'fail',
       /^with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(the keyboard's window starts at 1400\)/,
+    ],
+    [
+      'a keyboard that shows seconds after the tap, over a window not resized for it',
+      { sdk: 29, view: phone.clear, keyboard: 'shows', keyboardLate: 5 },
+      'fail',
+      /^with the keyboard up the web view \(0,140-1080,2260\) reaches under it/,
     ],
     [
       'a keyboard that never shows',
@@ -151,6 +183,19 @@ describe('the safe area and the keyboard, from Android 11 (the insets state)', (
         clear: phone.clear,
         clearTyping: typingClear,
         keyboard: 'shows',
+      },
+      'fail',
+      /^with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(clear: 0,140-1080,1400\)/,
+    ],
+    [
+      'a keyboard that shows seconds after the tap, over a window not resized for it',
+      {
+        sdk: 34,
+        view: phone.clear,
+        clear: phone.clear,
+        clearTyping: typingClear,
+        keyboard: 'shows',
+        keyboardLate: 5,
       },
       'fail',
       /^with the keyboard up the web view \(0,140-1080,2260\) reaches under it \(clear: 0,140-1080,1400\)/,
