@@ -45,24 +45,68 @@ export function crashLines(lines, { appId, pids }) {
   });
 }
 
-/** Collects a logcat stream line by line until stopped; devices end lines with \n, some with \r\n. */
-export function watchLogcat(stream) {
+/**
+ * Collects the device's log line by line until stopped, from the stream `open()` gives; devices
+ * end lines with \n, some with \r\n. logd may drop a reader under load: logcat then prints
+ * `read: unexpected EOF!` (`logcat: Unexpected EOF!` on newer releases; AOSP system/core
+ * logcat/logcat.cpp, system/logging/logcat/logcat.cpp) and exits, and the stream ends. It is
+ * opened again at once; the log's buffer comes again from its start, and the lines already kept
+ * are not kept twice. Each span from a drop to the stream opened again is kept in `gaps`, its end
+ * undefined where opening it again failed: lines written then may be missing.
+ */
+export function watchLogcat(open) {
   const lines = [];
+  const seen = new Set();
+  const gaps = [];
   let partial = '';
-  stream.on('data', (data) => {
-    const text = partial + data.toString();
-    const parts = text.split(/\r?\n/);
-    partial = parts.pop();
-    lines.push(...parts);
-  });
-  stream.on('error', () => undefined);
-  // The adb client hands the stream over paused, with what came with its reply put back first.
-  stream.resume();
+  let stopped = false;
+  let stream;
+  const keep = (line) => {
+    if (seen.has(line)) return;
+    seen.add(line);
+    lines.push(line);
+  };
+  const attach = async () => {
+    const opened = await open();
+    if (stopped) {
+      opened.destroy();
+      return;
+    }
+    stream = opened;
+    let ended = false;
+    const dropped = () => {
+      if (ended || stopped) return;
+      ended = true;
+      if (partial !== '') keep(partial);
+      partial = '';
+      const gap = { from: new Date(), to: undefined };
+      gaps.push(gap);
+      attach().then(
+        () => (gap.to = stopped ? gap.to : new Date()),
+        () => undefined,
+      );
+    };
+    opened.on('data', (data) => {
+      const text = partial + data.toString();
+      const parts = text.split(/\r?\n/);
+      partial = parts.pop();
+      parts.forEach(keep);
+    });
+    opened.on('error', dropped);
+    opened.on('end', dropped);
+    opened.on('close', dropped);
+    // The adb client hands the stream over paused, with what came with its reply put back first.
+    opened.resume();
+  };
+  const ready = attach();
   return {
     lines,
+    gaps,
+    ready,
     stop: () => {
-      stream.destroy();
-      if (partial !== '') lines.push(partial);
+      stopped = true;
+      stream?.destroy();
+      if (partial !== '') keep(partial);
       partial = '';
     },
   };

@@ -115,7 +115,8 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
       session.nightModeUnread = session.nightModeBefore === undefined;
     }
     await shell('logcat -c');
-    session.logcat = watchLogcat(await adb.stream(serial, 'logcat -v threadtime'));
+    session.logcat = watchLogcat(() => adb.stream(serial, 'logcat -v threadtime'));
+    await session.logcat.ready;
   } catch (error) {
     await session.close();
     throw error;

@@ -90,14 +90,22 @@ function finish({ rows, session, appId, out }, { figures, pids }) {
   const { logcat } = session;
   logcat.stop();
   const crashes = crashLines(logcat.lines, { appId, pids: new Set(pids) });
+  const time = (date) => date?.toISOString().slice(11, 19) ?? 'the end of the run';
+  const unwatched = logcat.gaps.map(({ from, to }) => `${time(from)} to ${time(to)}`).join(', ');
   rows.push(
-    crashes.length === 0
-      ? row(
-          'crash watch',
-          'pass',
-          `no fatal exception, native crash or app error from pid ${pids.join(', ')}`,
-        )
-      : row('crash watch', 'fail', `${crashes.length} line(s):\n${crashes.join('\n')}`),
+    crashes.length > 0
+      ? row('crash watch', 'fail', `${crashes.length} line(s):\n${crashes.join('\n')}`)
+      : logcat.gaps.length > 0
+        ? row(
+            'crash watch',
+            'not judged',
+            `no fatal exception, native crash or app error from pid ${pids.join(', ')} where it watched, but the device dropped its log reader (read: unexpected EOF!) and lines may be missing from ${unwatched} (UTC); run it again`,
+          )
+        : row(
+            'crash watch',
+            'pass',
+            `no fatal exception, native crash or app error from pid ${pids.join(', ')}`,
+          ),
   );
   writeFileSync(join(out, 'logcat.txt'), `${linesOf(logcat.lines, new Set(pids)).join('\n')}\n`);
   return {

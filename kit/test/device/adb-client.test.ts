@@ -54,7 +54,8 @@ describe('the adb client', () => {
       '12-20 14:03:01.123  4002  4002 I ActivityManager: Start proc 4002:app.quillnest/u0a190',
     ];
     const adb = await serverAnswering((socket) => socket.write(`OKAY${lines.join('\n')}\n`));
-    const logcat = watchLogcat(await adb.stream('emulator-5554', 'logcat -v threadtime'));
+    const logcat = watchLogcat(() => adb.stream('emulator-5554', 'logcat -v threadtime'));
+    await logcat.ready;
     await sleep(200);
     logcat.stop();
     expect(logcat.lines).toEqual(lines);

@@ -213,6 +213,27 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     expect(run.status).toBe(0);
   });
 
+  it('opens the log again when the device drops its reader, and does not pass a watch that missed a span', async () => {
+    const port = await freePorts();
+    const crashing = (pid: number) => [
+      `12-20 14:03:01.123  ${pid}  ${pid} E AndroidRuntime: FATAL EXCEPTION: main`,
+    ];
+    const device = (logsOnStart?: (pid: number) => string[]) =>
+      emulator({
+        webView: { package: 'com.android.webview', version: '112.0.5615.136' },
+        home: `https://localhost:${port}/`,
+        dropsLogReaders: true,
+        logsOnStart,
+      });
+    const quiet = await deviceCheck([device()], ['--starts', '2'], port);
+    expect(quiet.output).toMatch(
+      /crash watch +\| not judged +\| no fatal exception, native crash or app error from pid \d+, \d+ where it watched, but the device dropped its log reader \(read: unexpected EOF!\) and lines may be missing from \d\d:\d\d:\d\d to \d\d:\d\d:\d\d/,
+    );
+    // A crash the log still held when it was opened again is found.
+    const crashed = await deviceCheck([device(crashing)], ['--starts', '2'], port);
+    expect(tableRows(crashed.output)['crash watch'], crashed.output).toBe('fail');
+  });
+
   it('runs what needs no DevTools on an old web view of a user build, and judges the rest not', async () => {
     const port = await freePorts();
     const device = emulator({

@@ -62,7 +62,7 @@ describe('the crash watch', () => {
     expect(crashLines([line], { appId, pids })).toEqual(fails ? [line] : []);
   });
 
-  it('finds a crash among ordinary lines however the stream cuts them', () => {
+  it('finds a crash among ordinary lines however the stream cuts them', async () => {
     const lines = [
       '--------- beginning of main',
       '12-20 14:03:00.001  4002  4002 I ActivityManager: Displayed app.quillnest/com.tns.NativeScriptActivity',
@@ -73,7 +73,8 @@ describe('the crash watch', () => {
       '12-20 14:03:01.200  1203  1203 I ActivityManager: Process app.quillnest (pid 4002) has died',
     ];
     const stream = new PassThrough();
-    const logcat = watchLogcat(stream);
+    const logcat = watchLogcat(async () => stream);
+    await logcat.ready;
     const text = `${lines.join('\n')}\n`;
     // In pieces that end inside lines, as a socket delivers them.
     for (let at = 0; at < text.length; at += 37) stream.write(text.slice(at, at + 37));
@@ -82,12 +83,55 @@ describe('the crash watch', () => {
     expect(crashLines(logcat.lines, { appId, pids })).toEqual([lines[4], lines[5]]);
   });
 
-  it('keeps a last line the stream had not ended when the run stopped', () => {
+  it('keeps a last line the stream had not ended when the run stopped', async () => {
     const stream = new PassThrough();
-    const logcat = watchLogcat(stream);
+    const logcat = watchLogcat(async () => stream);
+    await logcat.ready;
     const crash = '12-20 14:03:01.123  4002  4031 F libc    : Fatal signal 6 (SIGABRT), code -1';
     stream.write(`12-20 14:03:00.001  4002  4002 I chromium: [INFO:CONSOLE(1)] "loaded"\r\n${crash}`);
     logcat.stop();
     expect(crashLines(logcat.lines, { appId, pids })).toEqual([crash]);
+  });
+});
+
+describe('a log reader the device drops', () => {
+  const line = (n: number) => `12-20 14:03:0${n}.001  4002  4002 I chromium: line ${n}`;
+  const crash = '12-20 14:03:09.123  4002  4002 E AndroidRuntime: FATAL EXCEPTION: main';
+
+  it('is opened again at once, keeps each line once, and names the span it may have missed', async () => {
+    const streams: PassThrough[] = [];
+    const logcat = watchLogcat(async () => {
+      const stream = new PassThrough();
+      streams.push(stream);
+      return stream;
+    });
+    await logcat.ready;
+    streams[0]!.write(`${line(1)}\n${line(2)}\n`);
+    // logd drops the reader: logcat prints why and exits, and the stream ends.
+    streams[0]!.end('read: unexpected EOF!\n');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(streams).toHaveLength(2);
+    // The buffer comes again from its start, with what was written meanwhile.
+    streams[1]!.write(`${line(1)}\n${line(2)}\n${crash}\n`);
+    logcat.stop();
+    expect(logcat.lines).toEqual([line(1), line(2), 'read: unexpected EOF!', crash]);
+    expect(logcat.gaps).toHaveLength(1);
+    expect(logcat.gaps[0]!.to).toBeInstanceOf(Date);
+    expect(crashLines(logcat.lines, { appId: 'app.quillnest', pids: new Set([4002]) })).toEqual([crash]);
+  });
+
+  it('names a span without an end where the stream could not be opened again', async () => {
+    let opened = 0;
+    const first = new PassThrough();
+    const logcat = watchLogcat(async () => {
+      opened += 1;
+      if (opened > 1) throw new Error('device offline');
+      return first;
+    });
+    await logcat.ready;
+    first.end();
+    await new Promise((resolve) => setImmediate(resolve));
+    logcat.stop();
+    expect(logcat.gaps.map((gap) => gap.to)).toEqual([undefined]);
   });
 });

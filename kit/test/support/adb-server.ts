@@ -109,6 +109,11 @@ export interface FakeDevice {
   refuses?: string[];
   /** Lines a logcat stream shows as it opens, in threadtime's format. */
   logcat?: string[];
+  /**
+   * logd dropping the log's readers once, right after the app's first start has written its lines:
+   * logcat prints `read: unexpected EOF!` and exits (AOSP logcat.cpp), and its stream ends.
+   */
+  dropsLogReaders?: boolean;
   /** Lines the app's process writes each time it starts (`pid` is the new process's). */
   logsOnStart?: (pid: number) => string[];
   /** The system's dark theme as the run finds it (no when not given). */
@@ -156,6 +161,10 @@ export class FakeAdbServer {
   #starts = new Map<string, number>();
   /** The open logcat streams of each device. */
   #logcats = new Map<string, Socket[]>();
+  /** What each device's log holds since it was last cleared (logcat -c), which a new reader gets first. */
+  #logBuffers = new Map<string, string[]>();
+  /** The devices whose log readers logd has dropped. */
+  #droppedReaders = new Set<string>();
 
   constructor(devices: FakeDevice[]) {
     this.#devices = devices;
@@ -170,9 +179,16 @@ export class FakeAdbServer {
     const pid = (this.#nextPid += 1);
     this.#running.set(device.serial, pid);
     const lines = device.logsOnStart?.(pid) ?? [];
-    for (const stream of this.#logcats.get(device.serial) ?? []) {
+    this.#logBuffers.set(device.serial, [...(this.#logBuffers.get(device.serial) ?? []), ...lines]);
+    const streams = this.#logcats.get(device.serial) ?? [];
+    for (const stream of streams) {
       // Lines end with \n alone, as logcat writes them.
       stream.write(lines.map((line) => `${line}\n`).join(''));
+    }
+    if (device.dropsLogReaders === true && !this.#droppedReaders.has(device.serial)) {
+      this.#droppedReaders.add(device.serial);
+      this.#logcats.set(device.serial, []);
+      for (const stream of streams) stream.end('read: unexpected EOF!\n');
     }
     return pid;
   }
@@ -257,7 +273,8 @@ export class FakeAdbServer {
     }
     if (command === 'logcat -v threadtime') {
       socket.write('OKAY');
-      socket.write((device.logcat ?? []).map((line) => `${line}\n`).join(''));
+      const held = [...(device.logcat ?? []), ...(this.#logBuffers.get(device.serial) ?? [])];
+      socket.write(held.map((line) => `${line}\n`).join(''));
       this.#logcats.set(device.serial, [...(this.#logcats.get(device.serial) ?? []), socket]);
       return;
     }
@@ -284,7 +301,10 @@ export class FakeAdbServer {
       const flags = `HAS_CODE ALLOW_CLEAR_USER_DATA${app.debuggable ? ' DEBUGGABLE' : ''}`;
       return `Packages:\n  Package [${app.id}] (2f1c3a):\n    versionName=${app.versionName}\n    flags=[ ${flags} ]\n`;
     }
-    if (command === 'logcat -c') return '';
+    if (command === 'logcat -c') {
+      this.#logBuffers.delete(device.serial);
+      return '';
+    }
     if (command === 'dumpsys activity top') return activityTop(device, pid);
     const night = /^cmd uimode night(?: (yes|no|auto))?$/.exec(command);
     if (night !== null) {
