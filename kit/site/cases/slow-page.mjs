@@ -66,9 +66,14 @@ export default {
       // Its own time bound: the page takes five seconds whatever else is served wrong.
       await page.goto(`${origin}/slow`, { waitUntil: 'commit', timeout: 10_000 });
       const committed = Date.now() - start;
-      expect(committed < 2_000, `it started after ${committed} ms`);
       await page.waitForLoadState('load', { timeout: 10_000 });
       const finished = Date.now() - start;
+      // Started at once: long before it finished, however slow this machine is to get there (the
+      // server's five seconds are its own, the browser's start is this machine's).
+      expect(
+        finished - committed >= 2_500,
+        `it started after ${committed} ms and finished after ${finished} ms`,
+      );
       expect(finished >= 4_500, `it finished after ${finished} ms`);
     },
   },
