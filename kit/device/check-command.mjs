@@ -10,6 +10,7 @@ import { preflight, PreflightError } from './preflight.mjs';
 import { parseOptions } from './options.mjs';
 import { deviceCheckIds } from './device-checks.mjs';
 import { runDeviceCases } from './run.mjs';
+import { CrashedAtStart } from './cold-starts.mjs';
 import { formatTable } from './table.mjs';
 import { applicationId, launcherActivity } from '../../common/app-identity.mjs';
 
@@ -76,6 +77,11 @@ export async function deviceCheck(args, print) {
       log: (line) => print.log(line),
     });
   } catch (error) {
+    if (error instanceof CrashedAtStart) {
+      print.error(`${error.message}\nSee what the app wrote: adb logcat -b crash`);
+      writeResult({ sdk: device?.sdk, crashed: error.message.split('\n')[0], lines: error.lines });
+      return 1;
+    }
     if (error instanceof PreflightError) {
       print.error(`cannot run on the device: ${error.message}`);
       writeResult({ sdk: device?.sdk, refused: error.message });

@@ -1,4 +1,7 @@
 // Types of cold-starts.mjs: what run.mjs hands it and gets back.
+export declare class CrashedAtStart extends Error {
+  lines: string[];
+}
 export declare function coldStarts(options: {
   adb: unknown;
   device: { serial: string; devTools: true | string };
@@ -7,6 +10,7 @@ export declare function coldStarts(options: {
   starts: number;
   requests: { path: string; port: string; portNumber: number; time: number }[];
   tlsErrors: number[];
+  logcat: { lines: string[] };
   origin: string;
   caPath: string;
   rebuild: string;

@@ -2,10 +2,35 @@
 // site, a few times. A start that `am start -W` reports as timed out (a slow emulator) is a row of
 // its own, not judged, and the run goes on; a start that never reaches the site ends the run.
 import { PreflightError } from './preflight.mjs';
+import { crashLines } from './logcat.mjs';
 import { isHomeRequest } from './run-session.mjs';
 import { parseStart, row } from './table.mjs';
 import { deadlines } from './durations.mjs';
 import { waitFor } from './wait.mjs';
+
+/** The app died as it started, before its first request: the crash's lines from the log. */
+export class CrashedAtStart extends PreflightError {
+  constructor(message, lines) {
+    super(message);
+    this.lines = lines;
+  }
+}
+
+/**
+ * The lines of a crash of `appId` in `lines`: the pids its crash reports name (RuntimeInit's
+ * `E AndroidRuntime: Process: <app>, PID: <pid>`, debuggerd's `pid: <pid>, … >>> <app> <<<`),
+ * and what the crash watch takes of those processes.
+ */
+function crashOfApp(lines, appId) {
+  const pids = new Set();
+  for (const line of lines) {
+    const runtime = new RegExp(`Process: ${appId.replace(/\./g, '\\.')}, PID: (\\d+)`).exec(line);
+    const native = /pid: (\d+), tid: \d+, name: .* >>> (\S+) <<</.exec(line);
+    if (runtime !== null) pids.add(Number(runtime[1]));
+    if (native !== null && native[2] === appId) pids.add(Number(native[1]));
+  }
+  return pids.size === 0 ? [] : crashLines(lines, { appId, pids });
+}
 
 /**
  * `starts` cold starts of `appId`'s `activity` on `device`, each timed to the app's first request
@@ -22,6 +47,7 @@ export async function coldStarts({
   starts,
   requests,
   tlsErrors,
+  logcat,
   origin,
   caPath,
   rebuild,
@@ -35,6 +61,7 @@ export async function coldStarts({
   for (let start = 0; start < starts; start += 1) {
     await shell(`am force-stop ${appId}`);
     const asked = Date.now();
+    const logSeen = logcat.lines.length;
     let answer;
     try {
       answer = parseStart(await shell(`am start -W -n ${appId}/${activity}`));
@@ -55,12 +82,22 @@ export async function coldStarts({
         ),
       );
     }
-    // Until the app's first request, or the device has refused the site's certificate.
+    // Until the app's first request, the device has refused the site's certificate, or the app
+    // has crashed (what the log says of it since this start).
     const refused = () => tlsErrors.some((time) => time >= asked);
+    const crash = () => crashOfApp(logcat.lines.slice(logSeen), appId);
     const first = await waitFor(
-      () => requests.find((request) => request.time >= asked) ?? (refused() ? null : undefined),
+      () =>
+        requests.find((request) => request.time >= asked) ??
+        (refused() || crash().length > 0 ? null : undefined),
       deadlines.homeRequest,
     );
+    if (first === null && crash().length > 0) {
+      throw new CrashedAtStart(
+        `the app crashed as it started, before it asked for its home page (start ${start + 1}):\n${crash().join('\n')}`,
+        crash(),
+      );
+    }
     if (first === undefined || first === null) {
       throw new PreflightError(
         refused()

@@ -56,6 +56,7 @@ export async function runDeviceCases(options) {
       starts,
       requests: session.requests,
       tlsErrors: session.tlsErrors,
+      logcat: session.logcat,
       origin: session.origin,
       caPath: session.site.certificates.caPath,
       rebuild,

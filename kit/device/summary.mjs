@@ -26,6 +26,7 @@ export function summaryTable(results) {
   const cell = (result, id) => {
     if (result === undefined || result.unreadable !== undefined) return 'no result';
     if (result.failed !== undefined) return `no result: ${result.failed} failed`;
+    if (result.crashed !== undefined) return 'crashed';
     if (result.refused !== undefined || result.stopped !== undefined) return 'did not run';
     if (!Array.isArray(result.rows)) return 'no result';
     return result.rows.find((r) => wellFormed(r)?.id === id)?.verdict ?? '—';
@@ -43,6 +44,10 @@ export function summaryTable(results) {
     if (result.failed !== undefined) {
       const last = result.lines?.at(-1);
       return `${result.failed} failed${last === undefined ? ' (see the job’s log)' : `: ${last}`}`;
+    }
+    if (result.crashed !== undefined) {
+      const last = Array.isArray(result.lines) ? result.lines.at(-1) : undefined;
+      return `${result.crashed}${last === undefined ? '' : ` ${last}`}`;
     }
     if (result.refused !== undefined) return result.refused;
     if (result.stopped !== undefined) return `stopped: ${result.stopped}`;

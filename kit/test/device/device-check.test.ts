@@ -13,6 +13,7 @@ import { cases } from '../../site/cases/index.mjs';
 import { Adb } from '../../device/adb.mjs';
 import { preflight } from '../../device/preflight.mjs';
 import { deviceCheckIds } from '../../device/device-checks.mjs';
+import { summaryTable } from '../../device/summary.mjs';
 import {
   deviceCheck,
   emulator,
@@ -232,6 +233,33 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     // A crash the log still held when it was opened again is found.
     const crashed = await deviceCheck([device(crashing)], ['--starts', '2'], port);
     expect(tableRows(crashed.output)['crash watch'], crashed.output).toBe('fail');
+  });
+
+  it('says the app crashed as it started, with the crash’s lines, when it dies before its first request', async () => {
+    const port = await freePorts();
+    const device = emulator({
+      // Where nothing answers: the app dies before any request of its reaches the site.
+      home: 'https://localhost:1/',
+      logsOnStart: (pid) => [
+        `12-20 14:03:01.123  ${pid}  ${pid} E AndroidRuntime: FATAL EXCEPTION: main`,
+        `12-20 14:03:01.124  ${pid}  ${pid} E AndroidRuntime: Process: app.quillnest, PID: ${pid}`,
+        `12-20 14:03:01.200  1203  1203 I ActivityManager: Process app.quillnest (pid ${pid}) has died`,
+      ],
+    });
+    const started = Date.now();
+    const run = await deviceCheck([device], ['--starts', '1'], port);
+    expect(run.status).toBe(1);
+    expect(run.output).toMatch(
+      /the app crashed as it started, before it asked for its home page \(start 1\):\n.*E AndroidRuntime: FATAL EXCEPTION: main\n.*Process: app\.quillnest, PID: \d+/,
+    );
+    // Told at once, not after the home page's whole wait.
+    expect(Date.now() - started).toBeLessThan(deadlines.homeRequest);
+    const result = JSON.parse(readFileSync(join(run.out, 'result.json'), 'utf8'));
+    expect(result.crashed).toMatch(/^the app crashed as it started/);
+    expect(result.lines).toHaveLength(2);
+    expect(summaryTable([{ name: 'API 34', result }])).toContain(
+      '| API 34 |\n| --- | --- |\n\n- API 34: the app crashed',
+    );
   });
 
   it('runs what needs no DevTools on an old web view of a user build, and judges the rest not', async () => {
