@@ -120,8 +120,10 @@ class Connection {
 }
 
 /**
- * The adb server at `host`:`port`, and a device on it by serial. A command unanswered within
- * `commandMs` fails its step, not the whole run: the device stopped answering.
+ * The adb server at `host`:`port`, and a device on it by serial. Every exchange with the server,
+ * from the connection to its last byte, has `commandMs`: past it the exchange is dropped and fails
+ * its step, naming the command, not the whole run (a frozen emulator still listed as `device`
+ * never sends its OKAY; adb's own client waits as long as it takes, adb_client.cpp).
  */
 export class Adb {
   #commandMs;
@@ -131,15 +133,42 @@ export class Adb {
     this.#commandMs = limit;
   }
 
-  async #host(service) {
-    const connection = await Connection.open(this.server);
+  /**
+   * `work(connection)`'s outcome on a connection of its own, within the command's time; the
+   * connection is closed after, unless `keep` says the answer goes on (a stream).
+   */
+  async #exchange(what, work, { keep = false } = {}) {
+    let connection;
+    let late = false;
+    const exchange = (async () => {
+      connection = await Connection.open(this.server);
+      if (late) connection.close();
+      return work(connection);
+    })();
+    let kept = false;
     try {
+      const outcome = await withDeadline(exchange, this.#commandMs, what);
+      kept = keep;
+      return outcome;
+    } catch (error) {
+      if (!(error instanceof Unanswered)) throw error;
+      late = true;
+      // What the dropped exchange does later is nobody's to hear.
+      exchange.catch(() => undefined);
+      throw new AdbError(
+        `${what} gave no answer within ${this.#commandMs / 1000} s: is the device still responsive? See adb devices, and run the command again`,
+      );
+    } finally {
+      if (!kept) connection?.close();
+    }
+  }
+
+  async #host(service) {
+    return this.#exchange(`adb ${service}`, async (connection) => {
       await connection.request(service);
       const length = parseInt((await connection.read(4)).toString(), 16);
       return (await connection.read(length)).toString();
-    } finally {
-      connection.close();
-    }
+    });
   }
 
   /** Every device the server knows, with its state (device, unauthorized, offline…). */
@@ -153,16 +182,10 @@ export class Adb {
       });
   }
 
-  async #onDevice(serial, service) {
-    const connection = await Connection.open(this.server);
-    try {
-      await connection.request(`host:transport:${serial}`);
-      await connection.request(service);
-    } catch (error) {
-      connection.close();
-      throw error;
-    }
-    return connection;
+  /** `service` on the device `serial`: the transport first, then the service. */
+  static async #onDevice(connection, serial, service) {
+    await connection.request(`host:transport:${serial}`);
+    await connection.request(service);
   }
 
   /** A shell command's whole output. */
@@ -177,22 +200,22 @@ export class Adb {
 
   /** Everything `service` prints, within the command's time; after that the connection is dropped. */
   async #whole(serial, service, what) {
-    const connection = await this.#onDevice(serial, service);
-    try {
-      return await withDeadline(connection.readAll(), this.#commandMs, what);
-    } catch (error) {
-      if (!(error instanceof Unanswered)) throw error;
-      throw new AdbError(
-        `${what} gave no answer within ${this.#commandMs / 1000} s: is the device still responsive? See adb devices, and run the command again`,
-      );
-    } finally {
-      connection.close();
-    }
+    return this.#exchange(what, async (connection) => {
+      await Adb.#onDevice(connection, serial, service);
+      return connection.readAll();
+    });
   }
 
   /** A shell command whose output keeps coming (logcat): its stream, paused, to be resumed and destroyed when done. */
   async stream(serial, command) {
-    return (await this.#onDevice(serial, `shell:${command}`)).release();
+    return this.#exchange(
+      `adb shell ${command}`,
+      async (connection) => {
+        await Adb.#onDevice(connection, serial, `shell:${command}`);
+        return connection.release();
+      },
+      { keep: true },
+    );
   }
 
   /** Connections to `devicePort` on the device reach `hostPort` here. */
@@ -206,15 +229,13 @@ export class Adb {
 
   // The device's own status follows the server's.
   async #reverseService(serial, service) {
-    const connection = await this.#onDevice(serial, service);
-    try {
+    await this.#exchange(`adb ${service}`, async (connection) => {
+      await Adb.#onDevice(connection, serial, service);
       const status = (await connection.read(4)).toString();
       if (status === 'FAIL') {
         const length = parseInt((await connection.read(4)).toString(), 16);
         throw new AdbError(`the device refused ${service}: ${(await connection.read(length)).toString()}`);
       }
-    } finally {
-      connection.close();
-    }
+    });
   }
 }

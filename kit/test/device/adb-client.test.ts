@@ -26,7 +26,43 @@ async function serverAnswering(answer: (socket: Socket) => void, commandMs?: num
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** An adb server that takes every connection and never answers (a frozen emulator still listed). */
+async function serverSilent(commandMs: number): Promise<Adb> {
+  const server = createServer((socket) => socket.on('error', () => undefined));
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return new Adb({ port: (server.address() as AddressInfo).port, commandMs });
+}
+
 describe('the adb client', () => {
+  // Every exchange, from the connection to its last byte, has the command's time: the OKAY that
+  // never comes included.
+  it.each<[string, (adb: Adb) => Promise<unknown>, string]>([
+    [
+      'a shell command',
+      (adb) => adb.shell('emulator-5554', 'am force-stop app.quillnest'),
+      'adb shell am force-stop app.quillnest',
+    ],
+    ['the device list', (adb) => adb.devices(), 'adb host:devices'],
+    [
+      'a reverse forward',
+      (adb) => adb.reverse('emulator-5554', 8443, 8443),
+      'adb reverse:forward:tcp:8443;tcp:8443',
+    ],
+    [
+      'a stream',
+      (adb) => adb.stream('emulator-5554', 'logcat -v threadtime'),
+      'adb shell logcat -v threadtime',
+    ],
+  ])('gives up on %s whose OKAY never comes, naming it', async (_, ask, what) => {
+    const adb = await serverSilent(200);
+    await expect(ask(adb)).rejects.toThrow(
+      new AdbError(
+        `${what} gave no answer within 0.2 s: is the device still responsive? See adb devices, and run the command again`,
+      ),
+    );
+  });
+
   it('reports a connection reset in the middle of an answer as an error that says what to do', async () => {
     const adb = await serverAnswering((socket) => {
       socket.write('OKAYpart of the out');
