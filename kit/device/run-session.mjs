@@ -4,6 +4,7 @@
 import { _android as android } from 'playwright-core';
 import { startTestSite } from '../site/server.mjs';
 import { watchLogcat } from './logcat.mjs';
+import { oneDeviceAdb } from './one-device-adb.mjs';
 import { PreflightError } from './preflight.mjs';
 import { deadlines } from './durations.mjs';
 import { withDeadline } from './wait.mjs';
@@ -42,6 +43,8 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
   }
   const reversed = [];
   let playwright;
+  /** The adb server as playwright-core is given it: the run's device alone listed. */
+  let deviceAlone;
   const session = {
     site,
     origin: `https://localhost:${site.ports.site}`,
@@ -59,9 +62,10 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
 
     /** The page of `appId`'s web view in its process `pid`, over `webview_devtools_remote_<pid>`. */
     async attach(appId, pid) {
-      playwright = (await android.devices({ ...adb.server, omitDriverInstall: true })).find(
-        (candidate) => candidate.serial() === serial,
-      );
+      deviceAlone ??= await oneDeviceAdb(adb.server, serial);
+      playwright = (
+        await android.devices({ host: deviceAlone.host, port: deviceAlone.port, omitDriverInstall: true })
+      ).find((candidate) => candidate.serial() === serial);
       const socketName = `webview_devtools_remote_${pid}`;
       const webView = await playwright
         .webView({ socketName }, { timeout: deadlines.devToolsSocket })
@@ -98,6 +102,7 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
           () => undefined,
         );
       }
+      await deviceAlone?.close();
       for (const sitePort of reversed) {
         await adb.removeReverse(serial, sitePort).catch(() => undefined);
       }

@@ -97,6 +97,11 @@ export function solidScreen(colour: string): Buffer {
 export interface FakeDevice {
   serial: string;
   state?: string;
+  /**
+   * A frozen emulator, still listed as a device: the server takes a command for it and never
+   * answers, not even the transport's OKAY.
+   */
+  frozen?: boolean;
   props?: Record<string, string>;
   /** The current system web view, as dumpsys webviewupdate names it. */
   webView?: { package: string; version: string };
@@ -225,6 +230,7 @@ export class FakeAdbServer {
         if (service.startsWith('host:transport:')) {
           device = this.#devices.find((d) => d.serial === service.slice('host:transport:'.length));
           this.services.push(service);
+          if (device?.frozen === true) return;
           socket.write(
             device === undefined ? fail(`device '${service.slice(15)}' not found`) : Buffer.from('OKAY'),
           );
