@@ -66,13 +66,16 @@ export async function runDeviceCases(options) {
       ...options,
       session,
       rows: started.rows,
+      pids: started.pids,
       themeBackgrounds: windowBackgrounds(fileURLToPath(new URL('../../App_Resources', import.meta.url))),
       screenshot: async (name) => {
         const file = join(out, `${name}.png`);
         writeFileSync(file, await adb.execBytes(device.serial, 'screencap -p'));
         return file;
       },
-      stillRunning: async () => Number((await session.shell(`pidof ${appId}`)).trim()) === started.pid,
+      /** The app's process the run watches: the last cold start's, or one a row started again. */
+      pid: started.pid,
+      stillRunning: async () => Number((await session.shell(`pidof ${appId}`)).trim()) === run.pid,
       wanted: (list) => list.filter((c) => options.only.length === 0 || options.only.includes(c.id)),
     };
     if (device.devTools === true) {
@@ -194,6 +197,29 @@ async function attachedRows(run, page) {
       (await focusedWindow(await shell('dumpsys window')))?.startsWith(`${appId}/`) === true,
   };
   /**
+   * A device check starts from a running app: where the row before left none (Android may end a
+   * cached process at any time, as after back closed the screen), the app is started again, its
+   * home page awaited and its new web view attached; the crash watch watches the new process too.
+   */
+  const runningApp = async () => {
+    if (await run.stillRunning()) return;
+    const asked = session.homeRequests.length;
+    await shell(`am start -W -n ${appId}/${activity}`);
+    const pid = await waitFor(async () => {
+      const found = Number((await shell(`pidof ${appId}`)).trim());
+      return Number.isInteger(found) && found > 0 ? found : undefined;
+    }, deadlines.reopen);
+    if (pid === undefined) throw new Error(`${appId} did not start again for the row`);
+    run.pid = pid;
+    run.pids.push(pid);
+    const home = await waitFor(
+      () => (session.homeRequests.length > asked ? true : undefined),
+      deadlines.homeRequest,
+    );
+    if (home === undefined) throw new Error(`${appId}, started again, asked for no home page`);
+    current = await session.attach(appId, pid);
+  };
+  /**
    * `work`'s `{ row, bySite }` for the row `id`, within `rowMs`. The row during which the page
    * stopped answering, once it has: every later row is not run.
    */
@@ -241,7 +267,10 @@ async function attachedRows(run, page) {
   }
   for (const check of wanted(deviceChecks)) {
     const checkedRow = await onTime(check.id, check.doing, async () => ({
-      row: await guardedRow(check.id, check.doing, () => check.judge(checked)),
+      row: await guardedRow(check.id, check.doing, async () => {
+        await runningApp();
+        return check.judge(checked);
+      }),
     }));
     rows.push(checkedRow.row);
   }

@@ -180,6 +180,24 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
     expect(run.status).toBe(1);
   });
 
+  it('starts the app again for a row where the row before left no process', async () => {
+    const run = await runInChromium(
+      ['--starts', '1', '--case', 'reopened-scheme', '--case', 'renderer-death'],
+      { afterCrash: 'rebuild' },
+      { endsCachedProcess: true },
+    );
+    expect(tableRows(run.output), run.output).toEqual({
+      'reopened-scheme': 'not judged',
+      'renderer-death': 'pass',
+      'crash watch': 'pass',
+    });
+    expect(run.output).toMatch(/reopened-scheme +\| not judged \| the app's process ended with its screen/);
+    // Two processes watched: the cold start's, and the one started again for renderer death.
+    expect(run.output).toMatch(
+      /crash watch +\| pass +\| no fatal exception, native crash or app error from pid \d+, \d+/,
+    );
+  });
+
   // Read until the deadline passes: a run of its own, beside the others.
   it('fails a page that never follows the dark theme', async () => {
     const run = await runInChromium(['--starts', '1', '--case', 'color-scheme'], { colorScheme: 'ignores' });

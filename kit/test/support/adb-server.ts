@@ -98,6 +98,11 @@ export interface FakeDevice {
   serial: string;
   state?: string;
   /**
+   * Android ending the app's process once back has closed its screen: a cached process it
+   * reclaims, as it may at any time (ActivityManager's process list, cached apps killed first).
+   */
+  endsCachedProcess?: boolean;
+  /**
    * A frozen emulator, still listed as a device: the server takes a command for it and never
    * answers, not even the transport's OKAY.
    */
@@ -435,6 +440,10 @@ export class FakeAdbServer {
       if (pid !== undefined && !(await device.engine!.back())) {
         this.#finished.add(device.serial);
         await device.engine!.finish?.();
+        if (device.endsCachedProcess === true) {
+          this.#running.delete(device.serial);
+          this.#finished.delete(device.serial);
+        }
       }
       return '';
     }
