@@ -65,7 +65,7 @@ export function metadataSent(measured) {
 
 /**
  * What a run's taps (`tapsOf`) say before any count: not judged where the engine sends no fetch
- * metadata to tell the app's load from its own (Chromium before 76); a fail where it should send
+ * metadata to tell the app's load from its own (Chromium before 76, where none came); a fail where it should send
  * some and a tap came without it, where a load or hop came other than as a GET (the app's
  * `loadUrl` only ever sends GET), or where the engine carried a tap itself. Undefined when none.
  * What the engine sends is what `sent` shows (`metadataSent`, from the run's own measuring
@@ -76,14 +76,19 @@ export function tapFault(taps, sent) {
     const [first] = requests;
     const version = chromeVersion(first);
     const named = version === undefined ? '' : ` (its user agent names Chrome ${version})`;
-    if (sent === undefined ? version !== undefined && version < fetchMetadataFrom : sent.length === 0) {
+    // What came is judged, whatever the user agent says: it tells only what missing headers mean.
+    const came = ['sec-fetch-site', 'sec-fetch-mode', 'sec-fetch-dest'].filter(
+      (header) => first.headers[header] !== undefined,
+    );
+    const oldByItsAgent = sent === undefined && version !== undefined && version < fetchMetadataFrom;
+    if (sent === undefined ? oldByItsAgent && came.length === 0 : sent.length === 0) {
       return notYet(
         sent === undefined
           ? `not judged: this web view sends no fetch metadata (Chrome ${version})`
           : `not judged: this web view sends no fetch metadata, as its own frame's requests show${named}`,
       );
     }
-    const expected = sent ?? metadataOf(version);
+    const expected = sent ?? (oldByItsAgent ? came : metadataOf(version));
     const missing = expected.filter((header) => first.headers[header] === undefined);
     if (missing.length > 0) {
       return verdict(

@@ -94,8 +94,8 @@ export default {
         expect(download.suggestedFilename() === 'report.pdf', `offered ${download.suggestedFilename()}`);
         await download.cancel();
       };
-      const [right, once, three, saved, engineTap, oldView, view78, dest85] = Array.from(
-        { length: 8 },
+      const [right, once, three, saved, engineTap, oldView, view78, dest85, lyingAgent] = Array.from(
+        { length: 9 },
         newRun,
       );
       // A tester refreshing between a tap's two loads: the repeat may still come. A read that a busy
@@ -137,6 +137,8 @@ export default {
         [oldView, engine(70)],
         [view78, { ...engine(78), ...noDest }],
         [dest85, { ...engine(85), ...noDest }],
+        // A tap the engine carried, its fetch metadata sent under a user agent the app set to Chrome 70.
+        [lyingAgent, { ...engine(70), ...noDest, 'sec-fetch-site': 'same-origin' }],
       ]) {
         for (let load = 0; load < 2; load += 1) {
           await fetchFromSite(`/download/report.pdf?run=${run}&tap=1`, { headers });
@@ -146,6 +148,7 @@ export default {
       await judged(undefined, oldView, 'an old web view that sends no fetch metadata');
       await judged('pass', view78, 'a web view of 78, which sends no Sec-Fetch-Dest, loading it twice');
       await judged('fail', dest85, 'a web view of 85 whose loads came without Sec-Fetch-Dest');
+      await judged('fail', lyingAgent, 'a tap the engine carried, whatever user agent the app sets');
       await judged('pass', right, 'two loads by the web view');
       // A tester tapping again once the run has its verdict, and once more from a second tab of the run.
       const secondTab = await context.newPage();

@@ -470,6 +470,26 @@ describe('what a tap’s requests say of the engine that sent them', () => {
     ],
     [
       'download',
+      'a tap the engine carried, its headers sent under a user agent that names Chrome 70',
+      [
+        tap('1', { ...ua(70), ...noDest, 'sec-fetch-site': 'same-origin' }),
+        tap('1', { ...ua(70), ...noDest, 'sec-fetch-site': 'same-origin' }),
+      ],
+      'fail',
+      /^a tap was carried by the engine itself \(sec-fetch-site: same-origin\)/,
+    ],
+    [
+      'download',
+      'the app’s two loads, their headers sent under a user agent that names Chrome 70',
+      [
+        tap('1', { ...ua(70), ...noDest }),
+        tap('1', { ...ua(70), ...noDest, 'sec-fetch-site': 'same-origin' }),
+      ],
+      'pass',
+      /each loaded twice/,
+    ],
+    [
+      'download',
       'a web view of 78, which sends no Sec-Fetch-Dest: the app’s two loads',
       [
         tap('1', { ...ua(78), ...noDest }),
