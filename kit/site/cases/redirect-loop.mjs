@@ -57,9 +57,11 @@ export default {
       },
     },
   ],
-  // Each tap's first pass: the app's own loads of the link and of its re-issued hops, then the
-  // engine's own navigation of the rest, which its limit ends; any later pass is the engine trying
-  // that navigation again, and makes as many requests as one navigation does.
+  // Each tap's one pass: the app's own loads of the link and of its re-issued hops, then the
+  // engine's own navigation of the rest, which its limit ends on its error page. Android's web
+  // view never loads an error page again by itself (its content browser client,
+  // aw_content_browser_client.cc, installs no NetErrorAutoReloader), so a later pass of the same
+  // tap is the app's: it loaded the failed address again.
   verdict(requests) {
     const limit = engineRedirectRequests(requests);
     const taps = tapsOf(requests, /^\/redirect\/loop\/[ab]$/);
@@ -102,11 +104,10 @@ export default {
           `${first.length} hops; the app re-issues ${redirectHopsReissued}, then the engine’s limit ends it after ${limit} more (${right} in all)`,
         );
       }
-      const odd = retries.find((retry) => retry.length !== limit);
-      if (odd !== undefined) {
+      if (retries.length > 0) {
         return verdict(
           'fail',
-          `the engine tried again with ${odd.length} hops, not the ${limit} of one navigation`,
+          `${retries.length} later pass(es) of ${retries.map((retry) => retry.length).join(', ')} hops came after the tap had ended on the engine's error page: Android's web view never loads an error page again by itself, so the app loaded the failed address again`,
         );
       }
     }
@@ -119,7 +120,7 @@ export default {
   device: tapOnceSettled('#start'),
   check: {
     claim:
-      "the app's 20 hops and then Chromium's own pass (as measured) pass, tap after tap; Chromium alone, 1 hop, 100, or a tap the engine carried (whatever user agent the app sets) fail",
+      "the app's 20 hops and then Chromium's own pass (as measured) pass, tap after tap; Chromium alone, 1 hop, 100, a tap the engine carried (whatever user agent the app sets), or the failed address loaded again fail",
     bothVerdicts: true,
     run: async ({
       page,
@@ -135,12 +136,10 @@ export default {
       newRun,
       quietWaitMs,
     }) => {
-      const [measured, alone, right, short, unbounded, engineTap, noTap, refreshed, oldNamed] = Array.from(
-        { length: 9 },
-        newRun,
-      );
+      const [measured, alone, right, short, unbounded, engineTap, noTap, refreshed, oldNamed, retried] =
+        Array.from({ length: 10 }, newRun);
       const limit = await redirectLimit(context, expect, 'redirect-loop', measured);
-      for (const run of [alone, right, short, unbounded, engineTap, noTap, oldNamed]) {
+      for (const run of [alone, right, short, unbounded, engineTap, noTap, oldNamed, retried]) {
         await page.goto(`${origin}/case/redirect-loop?run=${run}`);
       }
       await tapInChromium(context, 'redirect-loop', alone);
@@ -156,6 +155,15 @@ export default {
         userAgent:
           'Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/70.0.3538.110 Mobile Safari/537.36',
       });
+      // A wrong app that, seconds after the error page, loads the failed address again and lets
+      // the engine follow it: a second pass of exactly the engine's limit.
+      await tapAsTheApp(context, `/redirect/loop/a?run=${retried}&tap=1`);
+      await sleep(2_500);
+      await (
+        await context.newPage()
+      )
+        .goto(`${origin}/redirect/loop/a?run=${retried}&tap=1`)
+        .catch(() => undefined);
       await followAsTheApp(`/redirect/loop/a?run=${short}&tap=1`, 1);
       await followAsTheApp(`/redirect/loop/a?run=${unbounded}&tap=1`, 100);
       await judged('fail', unbounded, 'a hundred hops');
@@ -167,6 +175,7 @@ export default {
       await sleep(quietWaitMs + 1_500);
       await judged('pass', right, 'a third tap, once the run had its verdict');
       await judged('fail', short, 'one hop');
+      await judged('fail', retried, 'the failed address loaded again, the engine following it');
       await judged('fail', engineTap, 'the app re-issuing the hops of a tap the engine carried');
       await judged('fail', oldNamed, 'a tap the engine carried, by an app whose user agent names Chrome 70');
       await judged(undefined, noTap, 'the limit measured, and no tap');

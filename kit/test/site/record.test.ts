@@ -235,14 +235,8 @@ describe("the server's verdicts on a run", () => {
     ],
     [
       'redirect-loop',
-      'those and the engine’s second try',
-      [...measured('redirect-loop'), ...loopTap([40, 20])],
-      'pass',
-    ],
-    [
-      'redirect-loop',
       'two such taps',
-      [...measured('redirect-loop'), ...loopTap([40, 20]), ...loopTap([40], { tap: '2', time: 10_000 })],
+      [...measured('redirect-loop'), ...loopTap([40]), ...loopTap([40], { tap: '2', time: 10_000 })],
       'pass',
     ],
     [
@@ -279,8 +273,14 @@ describe("the server's verdicts on a run", () => {
     ['redirect-loop', 'one hop', [...measured('redirect-loop'), ...loopTap([1])], 'fail'],
     [
       'redirect-loop',
-      'a second try of another length',
+      'a second pass of another length',
       [...measured('redirect-loop'), ...loopTap([40, 7])],
+      'fail',
+    ],
+    [
+      'redirect-loop',
+      'a second pass of exactly the engine’s limit: the failed address loaded again, the engine following it',
+      [...measured('redirect-loop'), ...loopTap([40, 20])],
       'fail',
     ],
     ['redirect-loop', 'a hundred hops, even while still running', loopTap([100], { time: 99_000 }), 'fail'],
@@ -612,11 +612,8 @@ describe('on a network slow enough that hops come a second apart', () => {
     ]);
   it.each<[string, Entry[], 'pass' | 'fail', RegExp]>([
     [
-      'the loop, the engine’s pass 1.03 s apart, then its second try 4 s later',
-      [
-        ...measured('redirect-loop', 20, { every: 1_020 }),
-        ...loopTap([40, 20], { time: 30_000, every: 1_030, passEvery: 45_000 }),
-      ],
+      'the loop, the engine’s pass 1.03 s apart',
+      [...measured('redirect-loop', 20, { every: 1_020 }), ...loopTap([40], { time: 30_000, every: 1_030 })],
       'pass',
       /^1 tap\(s\): 20 re-issued by the app, then ended by the engine’s limit of 20 requests$/,
     ],
