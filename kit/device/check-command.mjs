@@ -11,6 +11,7 @@ import { parseOptions } from './options.mjs';
 import { deviceCheckIds } from './device-checks.mjs';
 import { runDeviceCases } from './run.mjs';
 import { CrashedAtStart } from './cold-starts.mjs';
+import { deadlines } from './durations.mjs';
 import { formatTable } from './table.mjs';
 import { applicationId, launcherActivity } from '../../common/app-identity.mjs';
 
@@ -59,6 +60,9 @@ export async function deviceCheck(args, print) {
       `${device.model} (${device.serial}), Android ${device.release} (API ${device.sdk}, ${device.buildType} build), ` +
         `${device.webView.package} ${device.webView.version}; ${appId} ${device.app.versionName ?? ''}, debuggable`,
     );
+    if (device.leftOut.length > 0) {
+      print.log(`left out, not answering within ${deadlines.probe / 1000} s: ${device.leftOut.join(', ')}`);
+    }
     if (device.devTools !== true) {
       print.log(`the run goes on without DevTools: ${device.devTools}`);
     }

@@ -7,6 +7,8 @@ export interface Device {
   release: string;
   sdk: number;
   buildType: string;
+  /** Devices adb listed that did not answer, left out where no --serial named one. */
+  leftOut: string[];
   /** The fraction the run's pauses are cut to: 1 on a real device (durations.mjs). */
   pace: number;
   webView: { package: string; version: string; major: number };

@@ -1,8 +1,8 @@
 // Before a device run: which device, what it is, and whether the app on it can be attached to at
 // all. A debuggable app's web views open their DevTools socket by themselves from WebView 113 on,
 // and on eng and userdebug system images for every app; the app never turns it on itself.
-import { paceFrom, paceProperty } from './durations.mjs';
-import { AdbError } from './adb.mjs';
+import { deadlines, paceFrom, paceProperty } from './durations.mjs';
+import { Adb, AdbError } from './adb.mjs';
 
 /** The WebView version from which a debuggable app's web views can be attached to unasked. */
 export const selfDebuggingWebView = 113;
@@ -25,9 +25,30 @@ async function pickDevice(adb, serial) {
     );
   }
   if (serial === undefined && devices.length > 1) {
-    throw new PreflightError(
-      `${devices.length} devices (${devices.map((d) => d.serial).join(', ')}): name one with --serial`,
+    // Each usable device asked one short question, all at once: one that does not answer in time
+    // (a frozen emulator still listed) is named and left out.
+    const probe = new Adb({ ...adb.server, commandMs: deadlines.probe });
+    const listed = devices.filter((d) => d.state === 'device');
+    const answers = await Promise.all(
+      listed.map((d) =>
+        probe.shell(d.serial, 'getprop ro.product.model').then(
+          () => true,
+          () => false,
+        ),
+      ),
     );
+    const answering = listed.filter((_, index) => answers[index]);
+    const silent = listed.filter((_, index) => !answers[index]).map((d) => d.serial);
+    if (answering.length !== 1) {
+      throw new PreflightError(
+        `${devices.length} devices (${devices.map((d) => d.serial).join(', ')})` +
+          (silent.length > 0
+            ? `, ${silent.join(', ')} not answering within ${deadlines.probe / 1000} s`
+            : '') +
+          ': name one with --serial',
+      );
+    }
+    return { serial: answering[0].serial, leftOut: silent };
   }
   const device = serial === undefined ? devices[0] : devices.find((d) => d.serial === serial);
   if (device === undefined) {
@@ -38,7 +59,7 @@ async function pickDevice(adb, serial) {
       `${device.serial} is ${device.state}: ${stateAdvice[device.state] ?? 'it cannot be used yet'}`,
     );
   }
-  return device.serial;
+  return { serial: device.serial, leftOut: [] };
 }
 
 /** The system web view's package and version, as `dumpsys webviewupdate` states them. */
@@ -69,11 +90,13 @@ export function parsePackage(dumpsys, appId) {
  */
 export async function preflight(adb, { serial, appId, rebuild }) {
   try {
-    const chosen = await pickDevice(adb, serial);
+    const { serial: chosen, leftOut } = await pickDevice(adb, serial);
     const shell = (command) => adb.shell(chosen, command);
     const prop = async (name) => (await shell(`getprop ${name}`)).trim();
     const device = {
       serial: chosen,
+      /** Devices adb listed that did not answer, left out where no --serial named one. */
+      leftOut,
       model: await prop('ro.product.model'),
       release: await prop('ro.build.version.release'),
       sdk: Number(await prop('ro.build.version.sdk')),

@@ -262,6 +262,25 @@ describe.concurrent('what the device check refuses before a run (exit 2)', () =>
     );
   });
 
+  it('leaves out, without --serial, a listed device that does not answer, and runs on the one that does', async () => {
+    const port = await freePorts();
+    const run = await deviceCheck(
+      [
+        emulator({ serial: 'emulator-5554', frozen: true }),
+        emulator({
+          serial: 'emulator-5556',
+          webView: { package: 'com.android.webview', version: '112.0.5615.136' },
+          home: `https://localhost:${port}/`,
+        }),
+      ],
+      ['--starts', '1'],
+      port,
+    );
+    expect(run.output).toContain(`left out, not answering within ${deadlines.probe / 1000} s: emulator-5554`);
+    expect(run.output).toMatch(/\(emulator-5556\), Android 14/);
+    expect(run.status).toBe(0);
+  });
+
   it('runs what needs no DevTools on an old web view of a user build, and judges the rest not', async () => {
     const port = await freePorts();
     const device = emulator({
