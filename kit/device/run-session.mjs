@@ -63,6 +63,12 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
     /** The page of `appId`'s web view in its process `pid`, over `webview_devtools_remote_<pid>`. */
     async attach(appId, pid) {
       deviceAlone ??= await oneDeviceAdb(adb.server, serial);
+      // A process started again: the last attachment's device stops polling before another is made.
+      if (playwright !== undefined) {
+        await withDeadline(playwright.close(), deadlines.devToolsClose, 'closing DevTools').catch(
+          () => undefined,
+        );
+      }
       playwright = (
         await android.devices({ host: deviceAlone.host, port: deviceAlone.port, omitDriverInstall: true })
       ).find((candidate) => candidate.serial() === serial);
