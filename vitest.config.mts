@@ -18,7 +18,7 @@ export default defineConfig({
     // command or decodes a display-sized PNG was seen past 5 s with two suites at once.
     testTimeout: 20_000 * timeScale,
     hookTimeout: 20_000 * timeScale,
-    maxConcurrency: 10,
+    maxConcurrency: 12,
     projects: [
       {
         extends: true,

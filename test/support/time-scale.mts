@@ -47,27 +47,37 @@ export function chooseTimeScale({
 }
 
 /**
- * How many other vitest runs this machine has under way (Linux's /proc: a process whose command
- * line runs vitest's own script with `run`), this one left out; 0 where /proc cannot be read.
+ * How many other test suites this machine has under way (Linux's /proc), this one left out: each
+ * `npm test` (tools/run-tests.mjs, seen before its vitest starts), and each vitest run started on
+ * its own; 0 where /proc cannot be read.
  */
-export function otherVitestRuns(self = process.pid): number {
+export function otherVitestRuns(self = process.pid, parent = process.ppid): number {
   let pids: string[];
   try {
-    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name) && Number(name) !== self);
+    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
   } catch {
     return 0;
   }
-  return pids.filter((pid) => {
+  const processes = pids.flatMap((pid) => {
     try {
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      return (
-        args.some((arg) => arg.endsWith('vitest/vitest.mjs') || arg.endsWith('.bin/vitest')) &&
-        args.includes('run')
-      );
+      // The parent's pid is the fourth field of stat, after the command's name in parentheses.
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      return [{ pid: Number(pid), ppid, args }];
     } catch {
-      return false;
+      return [];
     }
-  }).length;
+  });
+  const isSuite = (args: string[]) => args.some((arg) => arg.endsWith('tools/run-tests.mjs'));
+  const isVitestRun = (args: string[]) =>
+    args.some((arg) => arg.endsWith('vitest/vitest.mjs') || arg.endsWith('.bin/vitest')) &&
+    args.includes('run');
+  const suites = new Set(processes.filter((p) => isSuite(p.args)).map((p) => p.pid));
+  return processes.filter(
+    (p) =>
+      p.pid !== self && p.pid !== parent && (isSuite(p.args) || (isVitestRun(p.args) && !suites.has(p.ppid))),
+  ).length;
 }
 
 /** This run's scale: the one vitest chose at its start, or one chosen now. */

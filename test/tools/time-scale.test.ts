@@ -23,7 +23,7 @@ describe('the tests’ time scale', () => {
     expect(chooseTimeScale({ given, cores: 15, load: 0 })).toBe(scale);
   });
 
-  it('finds the other vitest runs under way, itself left out', async () => {
+  it('finds the other test suites under way, itself left out', async () => {
     const { spawn } = await import('node:child_process');
     const before = otherVitestRuns();
     // A process whose command line is a vitest run's, as npm test starts one.
@@ -37,6 +37,14 @@ describe('the tests’ time scale', () => {
       await new Promise((resolve) => stand.once('spawn', resolve));
       expect(otherVitestRuns()).toBe(before + 1);
       expect(otherVitestRuns(stand.pid)).toBe(before);
+      // An npm test that has not started its vitest yet counts as one suite as well.
+      const suite = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)', 'tools/run-tests.mjs']);
+      try {
+        await new Promise((resolve) => suite.once('spawn', resolve));
+        expect(otherVitestRuns()).toBe(before + 2);
+      } finally {
+        suite.kill();
+      }
     } finally {
       stand.kill();
     }

@@ -45,25 +45,8 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
 
   it('fails what a wrong device does: a restart after a renderer death, a crash', async () => {
     const run = await runInChromium(
-      [
-        '--starts',
-        '2',
-        ...[
-          'bad-certificate',
-          'permissions',
-          'page-schemes',
-          'new-windows',
-          'slow-page',
-          'renderer-death',
-        ].flatMap((id) => ['--case', id]),
-      ],
-      {
-        afterCrash: 'restart',
-        spinner: 'never',
-        acceptsBadCertificates: true,
-        grantsPermissions: true,
-        newWindows: 'second window',
-      },
+      ['--starts', '2', ...['slow-page', 'renderer-death'].flatMap((id) => ['--case', id])],
+      { afterCrash: 'restart', spinner: 'never' },
       {
         // A slow emulator: the first start is not reported in time.
         startStatus: ['timeout', 'ok'],
@@ -76,10 +59,6 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
     );
     expect(tableRows(run.output), run.output).toEqual({
       'cold start 1': 'not judged',
-      'bad-certificate': 'fail',
-      permissions: 'fail',
-      'page-schemes': 'fail',
-      'new-windows': 'fail',
       'slow-page': 'fail',
       'renderer-death': 'fail',
       'crash watch': 'fail',
@@ -87,6 +66,31 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
     expect(run.output).toMatch(
       /cold start 1 +\| not judged \| am start -W said Status: timeout, TotalTime not reported, WaitTime \d+/,
     );
+    expect(run.output).toMatch(/slow-page +\| fail +\| no spinner while the page loaded/);
+    expect(run.output).toMatch(/renderer-death +\| fail +\| the app ended when its renderer died/);
+    // The crash lines of both starts, and neither the refused property reads nor the headings.
+    expect(run.output).toMatch(/crash watch +\| fail +\| 4 line\(s\):/);
+    expect(run.output).not.toContain('Access denied finding property');
+    expect(run.output).toMatch(/am start -W TotalTime +\d+ \/ \d+ \/ \d+ ms \(reported by 1 of 2 starts\)/);
+    expect(run.status).toBe(1);
+  });
+
+  it('fails what a wrong web view lets through: a bad certificate, permissions, scripts, second windows', async () => {
+    const run = await runInChromium(
+      [
+        '--starts',
+        '1',
+        ...['bad-certificate', 'permissions', 'page-schemes', 'new-windows'].flatMap((id) => ['--case', id]),
+      ],
+      { acceptsBadCertificates: true, grantsPermissions: true, newWindows: 'second window' },
+    );
+    expect(tableRows(run.output), run.output).toEqual({
+      'bad-certificate': 'fail',
+      permissions: 'fail',
+      'page-schemes': 'fail',
+      'new-windows': 'fail',
+      'crash watch': 'pass',
+    });
     expect(run.output).toMatch(
       /bad-certificate +\| fail +\| the load did not stop on the engine's error page/,
     );
@@ -97,12 +101,6 @@ describe.runIf(canRunInChromium).concurrent('a wrong app or device, in Chromium'
     expect(run.output).toMatch(
       /new-windows +\| fail +\| blank-target: the opened page did not show in the web view/,
     );
-    expect(run.output).toMatch(/slow-page +\| fail +\| no spinner while the page loaded/);
-    expect(run.output).toMatch(/renderer-death +\| fail +\| the app ended when its renderer died/);
-    // The crash lines of both starts, and neither the refused property reads nor the headings.
-    expect(run.output).toMatch(/crash watch +\| fail +\| 4 line\(s\):/);
-    expect(run.output).not.toContain('Access denied finding property');
-    expect(run.output).toMatch(/am start -W TotalTime +\d+ \/ \d+ \/ \d+ ms \(reported by 1 of 2 starts\)/);
     expect(run.status).toBe(1);
   });
 
