@@ -46,19 +46,22 @@ export function chooseTimeScale({
   return Math.ceil(Math.min(largestChosen, fewerCores * busy * (1 + otherSuites)) * 10) / 10;
 }
 
-/**
- * How many other test suites this machine has under way (Linux's /proc), this one left out: each
- * `npm test` (tools/run-tests.mjs, seen before its vitest starts), and each vitest run started on
- * its own; 0 where /proc cannot be read.
- */
-export function otherVitestRuns(self = process.pid, parent = process.ppid): number {
+/** A process as /proc shows it: its pid, its parent's, its command line. */
+export interface ProcessSeen {
+  pid: number;
+  ppid: number;
+  args: string[];
+}
+
+/** The processes Linux's /proc shows; none where it cannot be read. */
+function processesNow(): ProcessSeen[] {
   let pids: string[];
   try {
     pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
   } catch {
-    return 0;
+    return [];
   }
-  const processes = pids.flatMap((pid) => {
+  return pids.flatMap((pid) => {
     try {
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
       // The parent's pid is the fourth field of stat, after the command's name in parentheses.
@@ -69,6 +72,14 @@ export function otherVitestRuns(self = process.pid, parent = process.ppid): numb
       return [];
     }
   });
+}
+
+/**
+ * How many other test suites `processes` hold, this one (`self` and its `parent`) left out: each
+ * `npm test` (tools/run-tests.mjs, seen before its vitest starts), and each vitest run started on
+ * its own.
+ */
+export function otherSuitesAmong(processes: ProcessSeen[], self: number, parent: number): number {
   const isSuite = (args: string[]) => args.some((arg) => arg.endsWith('tools/run-tests.mjs'));
   const isVitestRun = (args: string[]) =>
     args.some((arg) => arg.endsWith('vitest/vitest.mjs') || arg.endsWith('.bin/vitest')) &&
@@ -85,7 +96,10 @@ export const timeScale = chooseTimeScale({
   given: process.env[timeScaleVariable],
   cores: availableParallelism(),
   load: loadavg()[0]!,
-  otherSuites: process.env[timeScaleVariable] === undefined ? otherVitestRuns() : 0,
+  otherSuites:
+    process.env[timeScaleVariable] === undefined
+      ? otherSuitesAmong(processesNow(), process.pid, process.ppid)
+      : 0,
 });
 
 /** `ms` stretched by the run's scale. */

@@ -1,6 +1,6 @@
 // The tests' one time scale: what QUILLNEST_TIME_SCALE names, or what the machine calls for.
 import { describe, expect, it } from 'vitest';
-import { chooseTimeScale, otherVitestRuns } from '../support/time-scale.mjs';
+import { chooseTimeScale, otherSuitesAmong } from '../support/time-scale.mjs';
 
 describe('the tests’ time scale', () => {
   it.each([
@@ -23,31 +23,39 @@ describe('the tests’ time scale', () => {
     expect(chooseTimeScale({ given, cores: 15, load: 0 })).toBe(scale);
   });
 
-  it('finds the other test suites under way, itself left out', async () => {
-    const { spawn } = await import('node:child_process');
-    const before = otherVitestRuns();
-    // A process whose command line is a vitest run's, as npm test starts one.
-    const stand = spawn(process.execPath, [
-      '-e',
-      'setTimeout(() => {}, 10000)',
-      'node_modules/vitest/vitest.mjs',
-      'run',
-    ]);
-    try {
-      await new Promise((resolve) => stand.once('spawn', resolve));
-      expect(otherVitestRuns()).toBe(before + 1);
-      expect(otherVitestRuns(stand.pid)).toBe(before);
-      // An npm test that has not started its vitest yet counts as one suite as well.
-      const suite = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)', 'tools/run-tests.mjs']);
-      try {
-        await new Promise((resolve) => suite.once('spawn', resolve));
-        expect(otherVitestRuns()).toBe(before + 2);
-      } finally {
-        suite.kill();
-      }
-    } finally {
-      stand.kill();
-    }
+  // What /proc shows while this suite's vitest (pid 200, started by npm test's 100) chooses.
+  const ours = [
+    { pid: 100, ppid: 90, args: ['node', 'tools/run-tests.mjs'] },
+    { pid: 200, ppid: 100, args: ['node', 'node_modules/vitest/vitest.mjs', 'run'] },
+    { pid: 201, ppid: 100, args: ['node', 'node_modules/typescript/bin/tsc', '--noEmit'] },
+  ];
+  it.each([
+    ['nothing else', [], 0],
+    [
+      'another npm test whose vitest has not started yet',
+      [{ pid: 300, ppid: 1, args: ['node', 'tools/run-tests.mjs'] }],
+      1,
+    ],
+    [
+      'another npm test and its vitest, one suite',
+      [
+        { pid: 300, ppid: 1, args: ['node', 'tools/run-tests.mjs'] },
+        { pid: 301, ppid: 300, args: ['node', 'node_modules/vitest/vitest.mjs', 'run'] },
+      ],
+      1,
+    ],
+    [
+      'a vitest run started by hand',
+      [{ pid: 400, ppid: 1, args: ['node', '/x/node_modules/.bin/vitest', 'run'] }],
+      1,
+    ],
+    [
+      'a vitest that only watches, or a --help',
+      [{ pid: 500, ppid: 1, args: ['node', 'node_modules/vitest/vitest.mjs'] }],
+      0,
+    ],
+  ])('counts the other suites: %s', (_, others, count) => {
+    expect(otherSuitesAmong([...ours, ...others], 200, 100)).toBe(count);
   });
 
   it.each(['0', '-1', 'fast', 'Infinity'])(
