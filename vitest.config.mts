@@ -34,7 +34,7 @@ export default defineConfig({
     // command or decodes a display-sized PNG was seen past 5 s with two suites at once.
     testTimeout: 20_000 * timeScale,
     hookTimeout: 20_000 * timeScale,
-    maxConcurrency: 12,
+    maxConcurrency: 8,
     projects: [
       {
         extends: true,
