@@ -1,21 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { timeScale, timeScaleVariable } from './test/support/time-scale.mjs';
-
-/**
- * The files that drive Chromium or a JVM go first: each takes a minute or more, so the run lasts as
- * long as the last of them to start. vitest orders by the timings it keeps, which a fresh clone
- * has none of, and by project name first (app, build, kit), which would start the kit's last.
- */
-class SlowestFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const sorted = await super.sort(files);
-    const slow = (file: TestSpecification) =>
-      /(device-run[\w-]*|site|build-checks|device-check)\.test\.ts$/.test(file.moduleId);
-    return [...sorted.filter(slow), ...sorted.filter((file) => !slow(file))];
-  }
-}
 
 // Chosen once, here, for every worker of the run.
 process.env[timeScaleVariable] = String(timeScale);
@@ -29,7 +14,6 @@ const support = (file: string) => fileURLToPath(new URL(`./test/support/${file}`
 export default defineConfig({
   test: {
     restoreMocks: true,
-    sequence: { sequencer: SlowestFirst },
     // vitest's own limits for a test and a hook, stretched like every other: a test that spawns a
     // command or decodes a display-sized PNG was seen past 5 s with two suites at once.
     testTimeout: 20_000 * timeScale,
