@@ -13,10 +13,18 @@ const deviceList = 'host:devices';
  */
 export async function oneDeviceAdb(server, serial) {
   const sockets = new Set();
+  let closed = false;
   const proxy = createServer((client) => {
+    client.on('error', () => undefined);
+    // Closed, it still takes a connection and ends it: a client polling after the run (as
+    // playwright-core's device does every 500 ms until it is closed) hears an end, where a refused
+    // connection would be an 'error' its socket wrapper emits with nobody listening.
+    if (closed) {
+      client.end();
+      return;
+    }
     sockets.add(client);
     client.on('close', () => sockets.delete(client));
-    client.on('error', () => undefined);
     let asked = Buffer.alloc(0);
     const first = (data) => {
       asked = Buffer.concat([asked, data]);
@@ -27,11 +35,12 @@ export async function oneDeviceAdb(server, serial) {
       const service = asked.subarray(4, 4 + length).toString();
       const upstream = connect(server);
       sockets.add(upstream);
+      // The real server gone (restarted, or closed after the run): the client hears an end.
       upstream.on('close', () => {
         sockets.delete(upstream);
-        client.destroy();
+        client.end();
       });
-      upstream.on('error', () => client.destroy());
+      upstream.on('error', () => client.end());
       client.on('close', () => upstream.destroy());
       upstream.write(asked);
       if (service !== deviceList) {
@@ -63,10 +72,11 @@ export async function oneDeviceAdb(server, serial) {
   return {
     host: '127.0.0.1',
     port: proxy.address().port,
-    close: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        proxy.close(() => resolve());
-      }),
+    /** Ends every exchange under way; later connections are ended at once, and hold no process up. */
+    close: async () => {
+      closed = true;
+      for (const socket of sockets) socket.destroy();
+      proxy.unref();
+    },
   };
 }

@@ -29,6 +29,19 @@ describe('the adb server as the DevTools client sees it', () => {
     expect((await adb.shell('R58M123', 'getprop ro.build.version.sdk')).trim()).toBe('34');
   });
 
+  it('ends the connections a client makes once it is closed, refusing none', async () => {
+    const real = await serverOf(emulator({ serial: 'emulator-5556' }));
+    const alone = await oneDeviceAdb(real, 'emulator-5556');
+    await alone.close();
+    const { connect } = await import('node:net');
+    const socket = connect({ host: alone.host, port: alone.port });
+    const heard = await new Promise((resolve) => {
+      socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code));
+      socket.once('close', () => resolve('ended'));
+    });
+    expect(heard).toBe('ended');
+  });
+
   it('lets playwright-core open the run’s device beside one that never answers', async () => {
     const real = await serverOf(
       emulator({ serial: 'emulator-5554', frozen: true }),
