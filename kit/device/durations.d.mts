@@ -33,5 +33,6 @@ export declare const deadlines: {
   backReturned: number;
   rebuild: number;
   reopen: number;
+  pageAction: number;
 };
 export declare function paceFrom(printed: string): number;

@@ -91,6 +91,11 @@ const asSet = {
   rebuild: 15_000,
   /** A screen closed by back gone, and a start in the live process showing its page. */
   reopen: 15_000,
+  /**
+   * One action of DevTools on the page with no deadline of its own (a click, a wait for a
+   * selector): playwright-core's own default, stretched with the rest.
+   */
+  pageAction: 30_000,
 };
 
 export const deadlines = Object.fromEntries(

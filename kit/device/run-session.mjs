@@ -84,7 +84,10 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
             ': is it a debug build on a WebView of 113 or later?',
         );
       }
-      return webView.page();
+      const page = await webView.page();
+      // Every page of the web view's, a new screen's too.
+      page.context().setDefaultTimeout(deadlines.pageAction);
+      return page;
     },
 
     async close() {
