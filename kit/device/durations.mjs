@@ -9,6 +9,8 @@
 //   by QUILLNEST_TIME_SCALE where it is set (a slow emulator, or the tests' stand-in device on a
 //   busy machine), as every limit of the tests is.
 
+import { timeScaleFromEnvironment } from '../../common/time-scale.mjs';
+
 export const paceProperty = 'debug.quillnest.pace';
 
 export const pauses = {
@@ -36,8 +38,7 @@ export const pauses = {
   reopenRetry: 1_000,
 };
 
-/** QUILLNEST_TIME_SCALE, a number above 0, or 1. */
-const timeScale = Number(process.env.QUILLNEST_TIME_SCALE) > 0 ? Number(process.env.QUILLNEST_TIME_SCALE) : 1;
+const timeScale = timeScaleFromEnvironment();
 
 const asSet = {
   /**

@@ -32,6 +32,7 @@ import {
 } from './real-use-checks.mjs';
 import { redirectHopsReissued } from './verdicts.mjs';
 import { commandLine } from '../../common/command-line.mjs';
+import { timeScaleFromEnvironment } from '../../common/time-scale.mjs';
 
 const usage = `usage: npm run test-site:check -- [--case CASE]... [--break CASE]... [--screenshots DIR]\nDrives Debian's Chromium over every page of the test site, each verdict both ways.\n  --case CASE       run only CASE's steps (phone: the pages' layout); may be repeated\n  --break CASE      serve CASE wrong, to show the check notices; may be repeated\n  --screenshots DIR write the index and every case page at phone size, light and dark, to DIR`;
 const { values } = commandLine(usage, {
@@ -50,7 +51,7 @@ if (unknown.length > 0) {
 const chosen = (caseId) => values.case.length === 0 || values.case.includes(caseId);
 
 // A slow or busy machine stretches every limit of the check by the tests' time scale, where set.
-const timeScale = Number(process.env.QUILLNEST_TIME_SCALE) > 0 ? Number(process.env.QUILLNEST_TIME_SCALE) : 1;
+const timeScale = timeScaleFromEnvironment();
 const overallLimitMs = 300_000 * timeScale;
 // Served wrong, a step fails by waiting for what never comes: sooner, then.
 const stepLimitMs = (values.break.length > 0 ? 5_000 : 15_000) * timeScale;

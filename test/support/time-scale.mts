@@ -8,7 +8,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 
-export const timeScaleVariable = 'QUILLNEST_TIME_SCALE';
+import { givenTimeScale, timeScaleVariable } from '../../common/time-scale.mjs';
+
+export { timeScaleVariable };
 /** The cores the limits were measured on. */
 const measuredOnCores = 15;
 /** Past this the machine is too slow for any limit to mean much: the scale stops growing. */
@@ -32,15 +34,8 @@ export function chooseTimeScale({
   load: number;
   otherSuites?: number;
 }): number {
-  if (given !== undefined && given.trim() !== '') {
-    const scale = Number(given);
-    if (!(scale > 0) || !Number.isFinite(scale)) {
-      throw new Error(
-        `${timeScaleVariable}=${given}: give a number above 0, the factor every test limit is stretched by (2 on a machine twice as slow)`,
-      );
-    }
-    return scale;
-  }
+  const named = givenTimeScale(given);
+  if (named !== undefined) return named;
   const fewerCores = Math.max(1, measuredOnCores / cores);
   const busy = Math.max(1, load / cores);
   return Math.ceil(Math.min(largestChosen, fewerCores * busy * (1 + otherSuites)) * 10) / 10;

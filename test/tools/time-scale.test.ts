@@ -1,4 +1,5 @@
 // The tests' one time scale: what QUILLNEST_TIME_SCALE names, or what the machine calls for.
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { chooseTimeScale, otherSuitesAmong } from '../support/time-scale.mjs';
 
@@ -66,4 +67,32 @@ describe('the tests’ time scale', () => {
       );
     },
   );
+});
+
+describe('the time scale a command reads', () => {
+  it('says what is wrong with a value it cannot take, once, and goes on unstretched', () => {
+    const run = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        "import('./common/time-scale.mjs').then((m) => console.log(m.timeScaleFromEnvironment()))",
+      ],
+      { encoding: 'utf8', env: { ...process.env, QUILLNEST_TIME_SCALE: 'fast' } },
+    );
+    expect(run.stdout.trim()).toBe('1');
+    expect(run.stderr.trim()).toBe(
+      'QUILLNEST_TIME_SCALE=fast: give a number above 0, the factor every limit is stretched by (2 on a machine twice as slow); going on unstretched',
+    );
+    const given = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        "import('./common/time-scale.mjs').then((m) => console.log(m.timeScaleFromEnvironment()))",
+      ],
+      { encoding: 'utf8', env: { ...process.env, QUILLNEST_TIME_SCALE: '2.5' } },
+    );
+    expect(given.stdout.trim()).toBe('2.5');
+  });
 });

@@ -284,12 +284,16 @@ export class ChromiumWebView implements Engine {
 
   async nightModeChanged(dark: boolean): Promise<void> {
     this.#dark = dark;
-    if (this.standIn.colorScheme === 'follows late') {
-      void sleep(this.standIn.schemeLateMs ?? 2_500).then(() => this.#showScheme().catch(() => undefined));
-      return;
-    }
+    if (this.#showsSchemeLate()) return;
     // The system answers the shell at once, whatever the app's page does with the change.
     await Promise.race([this.#showScheme().catch(() => undefined), sleep(answerMs)]);
+  }
+
+  /** A slow emulator's page ('follows late'): the scheme shows later, by itself. */
+  #showsSchemeLate(): boolean {
+    if (this.standIn.colorScheme !== 'follows late') return false;
+    void sleep(this.standIn.schemeLateMs ?? 2_500).then(() => this.#showScheme().catch(() => undefined));
+    return true;
   }
 
   /** The page's prefers-color-scheme, from the theme of the web view's context as the app keeps it. */
@@ -313,10 +317,7 @@ export class ChromiumWebView implements Engine {
     await this.#openHome(home);
     // Once the home page is open: a DevTools client that attached to the new page meanwhile has
     // set the page's emulated media to its own defaults as it did.
-    if (this.standIn.colorScheme === 'follows late') {
-      void sleep(this.standIn.schemeLateMs ?? 2_500).then(() => this.#showScheme().catch(() => undefined));
-      return;
-    }
+    if (this.#showsSchemeLate()) return;
     await this.#showScheme();
   }
 
