@@ -21,3 +21,4 @@ export declare function coldStarts(options: {
   pid: number;
   firstFrame?: Buffer;
 }>;
+export declare function crashOfApp(lines: string[], appId: string): string[];

@@ -21,10 +21,11 @@ export class CrashedAtStart extends PreflightError {
  * `E AndroidRuntime: Process: <app>, PID: <pid>`, debuggerd's `pid: <pid>, … >>> <app> <<<`),
  * and what the crash watch takes of those processes.
  */
-function crashOfApp(lines, appId) {
+export function crashOfApp(lines, appId) {
+  const runtimeReport = new RegExp(`Process: ${appId.replace(/\./g, '\\.')}, PID: (\\d+)`);
   const pids = new Set();
   for (const line of lines) {
-    const runtime = new RegExp(`Process: ${appId.replace(/\./g, '\\.')}, PID: (\\d+)`).exec(line);
+    const runtime = runtimeReport.exec(line);
     const native = /pid: (\d+), tid: \d+, name: .* >>> (\S+) <<</.exec(line);
     if (runtime !== null) pids.add(Number(runtime[1]));
     if (native !== null && native[2] === appId) pids.add(Number(native[1]));
@@ -85,17 +86,16 @@ export async function coldStarts({
     // Until the app's first request, the device has refused the site's certificate, or the app
     // has crashed (what the log says of it since this start).
     const refused = () => tlsErrors.some((time) => time >= asked);
-    const crash = () => crashOfApp(logcat.lines.slice(logSeen), appId);
+    let crash = [];
+    const crashed = () => (crash = crashOfApp(logcat.lines.slice(logSeen), appId)).length > 0;
     const first = await waitFor(
-      () =>
-        requests.find((request) => request.time >= asked) ??
-        (refused() || crash().length > 0 ? null : undefined),
+      () => requests.find((request) => request.time >= asked) ?? (refused() || crashed() ? null : undefined),
       deadlines.homeRequest,
     );
-    if (first === null && crash().length > 0) {
+    if (first === null && crash.length > 0) {
       throw new CrashedAtStart(
-        `the app crashed as it started, before it asked for its home page (start ${start + 1}):\n${crash().join('\n')}`,
-        crash(),
+        `the app crashed as it started, before it asked for its home page (start ${start + 1}):\n${crash.join('\n')}`,
+        crash,
       );
     }
     if (first === undefined || first === null) {

@@ -2,6 +2,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { crashLines, watchLogcat } from '../../device/logcat.mjs';
+import { crashOfApp } from '../../device/cold-starts.mjs';
 
 describe('the crash watch', () => {
   const appId = 'app.quillnest';
@@ -133,5 +134,38 @@ describe('a log reader the device drops', () => {
     await new Promise((resolve) => setImmediate(resolve));
     logcat.stop();
     expect(logcat.gaps.map((gap) => gap.to)).toEqual([undefined]);
+  });
+});
+
+describe('a crash of the app as it starts, from the log since the start', () => {
+  const appId = 'app.quillnest';
+  it.each<[string, string[], number]>([
+    [
+      'an uncaught exception: RuntimeInit names the process',
+      [
+        '12-20 14:03:01.123  4002  4002 E AndroidRuntime: FATAL EXCEPTION: main',
+        '12-20 14:03:01.124  4002  4002 E AndroidRuntime: Process: app.quillnest, PID: 4002',
+      ],
+      2,
+    ],
+    [
+      'a native crash: debuggerd names it in its own process',
+      [
+        '12-20 14:03:01.123  4002  4031 F libc    : Fatal signal 11 (SIGSEGV), code 1',
+        '12-20 14:03:01.300  4050  4050 F DEBUG   : pid: 4002, tid: 4031, name: RenderThread  >>> app.quillnest <<<',
+      ],
+      2,
+    ],
+    [
+      'another app’s crash',
+      [
+        '12-20 14:03:01.123  5002  5002 E AndroidRuntime: FATAL EXCEPTION: main',
+        '12-20 14:03:01.124  5002  5002 E AndroidRuntime: Process: com.example.other, PID: 5002',
+      ],
+      0,
+    ],
+    ['an app that only starts', ['12-20 14:03:00.001  4002  4002 I chromium: started'], 0],
+  ])('%s', (_, lines, found) => {
+    expect(crashOfApp(lines, appId)).toHaveLength(found);
   });
 });
