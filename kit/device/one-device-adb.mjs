@@ -12,7 +12,9 @@ const deviceList = 'host:devices';
  * alone listed. Resolves to its { host, port } and `close()`.
  */
 export async function oneDeviceAdb(server, serial) {
-  const sockets = new Set();
+  /** The clients' connections, and this server's own to the real one. */
+  const clients = new Set();
+  const upstreams = new Set();
   let closed = false;
   const proxy = createServer((client) => {
     client.on('error', () => undefined);
@@ -23,8 +25,8 @@ export async function oneDeviceAdb(server, serial) {
       client.end();
       return;
     }
-    sockets.add(client);
-    client.on('close', () => sockets.delete(client));
+    clients.add(client);
+    client.on('close', () => clients.delete(client));
     let asked = Buffer.alloc(0);
     const first = (data) => {
       asked = Buffer.concat([asked, data]);
@@ -34,10 +36,10 @@ export async function oneDeviceAdb(server, serial) {
       client.off('data', first);
       const service = asked.subarray(4, 4 + length).toString();
       const upstream = connect(server);
-      sockets.add(upstream);
+      upstreams.add(upstream);
       // The real server gone (restarted, or closed after the run): the client hears an end.
       upstream.on('close', () => {
-        sockets.delete(upstream);
+        upstreams.delete(upstream);
         client.end();
       });
       upstream.on('error', () => client.end());
@@ -72,10 +74,14 @@ export async function oneDeviceAdb(server, serial) {
   return {
     host: '127.0.0.1',
     port: proxy.address().port,
-    /** Ends every exchange under way; later connections are ended at once, and hold no process up. */
+    /**
+     * Ends every exchange under way, a client's with an end, never a reset its socket would emit
+     * as an 'error'; later connections are ended at once, and hold no process up.
+     */
     close: async () => {
       closed = true;
-      for (const socket of sockets) socket.destroy();
+      for (const upstream of upstreams) upstream.destroy();
+      for (const client of clients) client.end();
       proxy.unref();
     },
   };
