@@ -179,6 +179,24 @@ describe('a server redirect of the main frame', () => {
     await settle();
     expect(appLoads()).toHaveLength(21);
   });
+  it('tapped again while its hops are under way, gets the full count for the new tap', async () => {
+    const view = await started();
+    network.respond(hop(1), { kind: 'redirect', location: hop(2) });
+    network.respond(hop(2), { kind: 'redirect', location: hop(1) });
+    network.respond(hop(11), { kind: 'redirect', location: hop(12) });
+    network.respond(hop(12), { kind: 'redirect', location: hop(11) });
+    view.pageNavigates(hop(1));
+    // The first tap's hops, as far as the seventh of the app's loads, and no page started since.
+    while (appLoads().length < 8 && looper.runNext()) {
+      // one task at a time
+    }
+    expect(appLoads()).toHaveLength(8);
+    network.requests = [];
+    view.pageNavigates(hop(11));
+    await settle();
+    expect(appLoads()).toHaveLength(21);
+    expect(engineLoads()).toHaveLength(20);
+  });
 });
 
 describe('a navigation that script starts without a gesture', () => {

@@ -14,8 +14,9 @@ import { classifyErrorCode, type WebResourceError } from './web-resource-error';
 const schemesNeverLoadedForAPage: ReadonlySet<string> = new Set(['javascript', 'file', 'content', 'data']);
 
 // Each redirect hop the app re-issues is a fresh load, so the engine's own redirect limit (20,
-// then its "too many redirects" error page) never applies to it. Past this many hops without a
-// page starting, the hops go back to the engine, whose limit then ends a redirect loop.
+// then its "too many redirects" error page) never applies to it. Past this many hops of one
+// navigation (no page started, no new one of the page's own), the hops go back to the engine,
+// whose limit then ends a redirect loop.
 const redirectHopsReissued = 20;
 
 /**
@@ -38,6 +39,11 @@ export class NavigationHandler {
   navigationStarted(report: NavigationReport): NavigationOutcome {
     if (!report.isMainFrame) {
       return { takenOver: true, load: undefined };
+    }
+    // A navigation the page starts itself (a second tap while a redirect's hops are under way)
+    // cancels the pending one and its hops: its own hops get the whole count.
+    if (!report.isRedirect) {
+      this.redirectHops = 0;
     }
     if (report.isRedirect && this.redirectHops >= redirectHopsReissued) {
       return { takenOver: false };
