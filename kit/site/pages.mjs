@@ -55,22 +55,56 @@ const leaveKey = 'quillnest-left';
 
 /**
  * Every page sends the report a case page left as it was left (`reportsLeaving`): only the next
- * page of the site in the same web view finds it, so a report that comes at once says the tester
- * left the case page for another of the site's pages, not the engine for its error page.
+ * page of the site in the same web view finds it, so a report says the tester left the case page
+ * for another of the site's pages. It says when the tester acted, as the ms this page has been under
+ * way (`since`: its navigation began with the act), and whether the case page was still shown then
+ * (`after`, the ms from the case page's hiding to the act: a tap that ended on the engine's error
+ * page hid the case page before any act). A page restored from the back-forward cache (a web view
+ * whose app turns the cache on, where Chromium lets no-store pages in) runs no script of its own
+ * again: its `pageshow`, or the storage event of the report left just after, sends the report as
+ * it is, which says neither, and is judged by its time.
  */
 const sendLeaveReport = `(() => {
-  const left = sessionStorage.getItem('${leaveKey}');
-  if (left === null) return;
-  sessionStorage.removeItem('${leaveKey}');
-  fetch(left, { keepalive: true });
+  const send = (since) => {
+    const left = sessionStorage.getItem('${leaveKey}');
+    if (left === null) return;
+    sessionStorage.removeItem('${leaveKey}');
+    const report = new URL(left, location.href);
+    if (since !== undefined) {
+      report.searchParams.set('since', String(Math.round(since)));
+      report.searchParams.set('after', String(Math.round(Date.now() - since - Number(report.searchParams.get('hid')))));
+    }
+    fetch(report.href, { keepalive: true });
+  };
+  send(performance.now());
+  // Restored, this page shows before the page it replaces is hidden (Chromium runs the restored
+  // page's pageshow first): the report that page then leaves comes as a storage event.
+  addEventListener('pageshow', (event) => {
+    if (event.persisted) send(undefined);
+  });
+  addEventListener('storage', (event) => {
+    if (event.key === '${leaveKey}' && event.newValue !== null) send(undefined);
+  });
 })();`;
 
 /**
  * A case page that leaves the site's next page a report to send (`sendLeaveReport`), once the page
- * is left: a tap of the redirect cases that stops short there was cut short by the tester.
+ * is left, with the time it was hidden (`hid`, on the web view's clock, which only the site's pages
+ * compare): a tap of the redirect cases that stops short there was cut short by the tester. Restored
+ * from the back-forward cache with its report still unsent, the page was hidden by none of the
+ * site's pages (the engine's error page): it sends the report itself, saying so (`after` ≥ 0).
  */
 export const reportsLeaving = (ctx, path) => `<script>
-  addEventListener('pagehide', () => sessionStorage.setItem('${leaveKey}', ${scriptString(withRun(ctx, `${path}?own=leaving`))}));
+  addEventListener('pagehide', () => sessionStorage.setItem('${leaveKey}', ${scriptString(withRun(ctx, `${path}?own=leaving`))} + '&hid=' + Date.now()));
+  addEventListener('pageshow', (event) => {
+    const left = sessionStorage.getItem('${leaveKey}');
+    if (!event.persisted || left === null) return;
+    sessionStorage.removeItem('${leaveKey}');
+    const report = new URL(left, location.href);
+    report.searchParams.set('since', '0');
+    report.searchParams.set('after', String(Math.max(0, Date.now() - Number(report.searchParams.get('hid')))));
+    fetch(report.href, { keepalive: true });
+  });
 </script>`;
 
 /**

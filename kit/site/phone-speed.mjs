@@ -18,17 +18,25 @@ export const phoneCpuSlowdown = 4;
  * protocol's `Page.navigate` is: `sec-fetch-site: none`); a redirect's hop is loaded afresh too, up
  * to the app's count of hops, after which the engine follows the rest; a download offered is
  * loaded once more, and the offer that load brings is dropped; a page that starts ends both.
- * Each request waits `latencyMs` for its answer. Returns `load(url)`, the app's own load, and `stop()`.
+ * Each request waits `latencyMs` for its answer, until `setLatency(ms)` changes it. A page whose
+ * address is `storable` comes without its `cache-control`, so that the back-forward cache may keep
+ * it, as a web view whose app turns the cache on keeps a no-store page in the Chromium releases that
+ * let one in. Returns `load(url)`, the app's own load, `setLatency` and `stop()`.
  */
-export async function playTheAppAtPhoneSpeed(page, { latencyMs = phoneLatencyMs } = {}) {
+export async function playTheAppAtPhoneSpeed(
+  page,
+  { latencyMs = phoneLatencyMs, storable = () => false } = {},
+) {
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: latencyMs,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  const setLatency = (latency) =>
+    session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await setLatency(latencyMs);
   await session.send('Emulation.setCPUThrottlingRate', { rate: phoneCpuSlowdown });
   const { frameTree } = await session.send('Page.getFrameTree');
   const mainFrame = frameTree.frame.id;
@@ -59,7 +67,9 @@ export async function playTheAppAtPhoneSpeed(page, { latencyMs = phoneLatencyMs 
         return await session.send('Fetch.continueRequest', { requestId });
       }
       if (asked) {
-        // A navigation the page started (a tap): the app's own load carries it out.
+        // A navigation the page started (a tap): the app's own load carries it out, and its hops
+        // get the whole count, as a second tap's do while the first's are under way.
+        redirectHops = 0;
         return await dropAndLoad(requestId, request.url);
       }
       const location = responseHeaders?.find((header) => header.name.toLowerCase() === 'location');
@@ -68,6 +78,13 @@ export async function playTheAppAtPhoneSpeed(page, { latencyMs = phoneLatencyMs 
           redirectHops += 1;
           return await dropAndLoad(requestId, new URL(location.value, request.url).href);
         }
+      }
+      if (!asked && inMainFrame && storable(request.url)) {
+        return await session.send('Fetch.continueResponse', {
+          requestId,
+          responseCode: responseStatusCode,
+          responseHeaders: responseHeaders.filter((header) => header.name.toLowerCase() !== 'cache-control'),
+        });
       }
       return await session.send('Fetch.continueRequest', { requestId });
     } catch {
@@ -101,5 +118,5 @@ export async function playTheAppAtPhoneSpeed(page, { latencyMs = phoneLatencyMs 
     page.off('download', onDownload);
     await session.detach().catch(() => undefined);
   };
-  return { load, stop };
+  return { load, stop, setLatency };
 }

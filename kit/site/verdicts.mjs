@@ -153,21 +153,42 @@ export const passGapMs = 1_000;
  * On a slower network the gap is this many times the slowest hop of the run's own measurement of
  * the engine's limit, which the engine makes on the same network as the tap: a right app's hop
  * takes one round trip as the engine's does, and a little of the app's time (the Chromium check
- * at a second a request: the engine's hops 1.00 s to 1.02 s, the app's 1.01 s to 1.03 s).
+ * at a second a request: the engine's hops 1.00 s to 1.02 s, the app's 1.01 s to 1.03 s). And as
+ * many times the tap's own typical hop, so that a network that slows between the measurement and
+ * the tap (a phone moving from Wi-Fi to mobile data) widens the gap with it.
  */
 export const passGapPerMeasuredHop = 3;
+/**
+ * A tap stopped short was still under way when something cut it (the tester leaving the page, a
+ * second tap) if that came within this many of the tap's own slowest hop-to-hop gaps after its last
+ * hop: the next hop would have come within one, and the report of a leave travels half a round trip.
+ */
+export const cutWithinHops = 3;
+
+/** The gaps between successive `hops`, in order. */
+const gapsOf = (hops) => hops.slice(1).map((hop, n) => hop.time - hops[n].time);
+
+/** The slowest of `hops`' gaps, or undefined for fewer than two. */
+const slowestGap = (hops) => (hops.length < 2 ? undefined : Math.max(...gapsOf(hops)));
+
+/** The median of `hops`' gaps, the tap's typical hop whatever pauses split it, or 0 for fewer than two. */
+function typicalGap(hops) {
+  const gaps = gapsOf(hops).sort((a, b) => a - b);
+  return gaps.length === 0 ? 0 : gaps[Math.floor((gaps.length - 1) / 2)];
+}
 
 /**
  * The gap that splits a tap's hops into passes in the run of `requests`: `passGapPerMeasuredHop`
  * times the slowest hop of its measurement of the engine's limit, and never under `passGapMs`.
  */
 export function passGapOf(requests) {
-  const hops = wholeMeasurement(requests) ?? [];
-  const slowest = Math.max(0, ...hops.slice(1).map((hop, n) => hop.time - hops[n].time));
-  return Math.max(passGapMs, passGapPerMeasuredHop * slowest);
+  return Math.max(passGapMs, passGapPerMeasuredHop * (slowestGap(wholeMeasurement(requests) ?? []) ?? 0));
 }
 
-/** `hops` split into passes: runs of hops with no pause of `gapMs` (`passGapOf`) or more between them. */
+/** The gap that splits `hops`, one tap's, into passes: the run's (`passGapOf`), or wider on the tap's own network. */
+const tapPassGap = (runGap, hops) => Math.max(runGap, passGapPerMeasuredHop * typicalGap(hops));
+
+/** `hops` split into passes: runs of hops with no pause of `gapMs` or more between them. */
 function passesOf(hops, gapMs) {
   const passes = [];
   for (const [index, hop] of hops.entries()) {
@@ -180,48 +201,76 @@ function passesOf(hops, gapMs) {
 }
 
 /**
- * Whether the tester cut short a tap whose hops are `hops` and whose first pass, `pass`, stopped
- * short of its end: the case page's report of its leaving (`leftPath`, sent by the site's next page
- * in the same web view, never by the engine's error page) came within two of the run's pass gaps
- * (`gapMs`) of the pass's last hop, and nothing of the tap came after it.
+ * What a case page's report of its leaving (`leftPath`, sent by the site's next page in the same
+ * web view, never by the engine's error page) says: when the tester acted to leave, on the server's
+ * clock (its arrival less `since`, the ms the next page had been under way when it sent it), and
+ * whether the case page was still shown then (`after`, the ms from the case page's hiding to that
+ * act, is negative: the act hid it). A tap that ended on the engine's error page hid the case page
+ * before any act of the tester's; a report that says neither is taken as under way, and judged by
+ * its time alone.
  */
-function leftDuring(requests, hops, pass, gapMs, leftPath) {
-  const last = pass.at(-1).time;
-  const left = requests.find((r) => r.path === leftPath && r.time >= last && r.time - last <= 2 * gapMs);
-  return left !== undefined && !hops.some((hop) => hop.time > left.time);
+function leaveOf(report) {
+  const since = Number(report.query.get('since'));
+  return {
+    arrived: report.time,
+    actedAt: report.time - (Number.isFinite(since) && since >= 0 ? since : 0),
+    underWay: !(report.query.has('after') && Number(report.query.get('after')) >= 0),
+  };
 }
 
 /**
- * A redirect case's taps (`tapsOf`), each split into passes by the run's gap (`passGapOf`), less
- * those the tester cut short by leaving the page (`leftDuring`): a tap whose first pass
- * `stoppedShort` says stopped short of its end, though not at exactly the engine's `limit`, where
- * a navigation of the engine's alone ends. Gives the passes of each tap `kept`, and where the taps
- * left out were all there were, what the run then says (`allCut`); `note`, for a pass's reason,
- * counts those left out.
+ * A redirect case's taps (`tapsOf`), each split into passes (`passGapOf`, or wider on the tap's own
+ * network), less those cut short while under way: by the tester leaving the case page, or by a
+ * second tap of the run. A tap is cut where its first pass `stoppedShort` says stopped short of its
+ * end, though not at exactly the engine's `limit`, where a navigation of the engine's alone ends,
+ * and the leave (its report at `leftPath`, `leaveOf`) or the next tap's first request came within
+ * `cutWithinHops` of its own hop gaps (the measurement's, for a tap of one hop) of its last hop,
+ * with nothing of it after. Gives the passes of each tap `kept`, and where the taps left out were all
+ * there were, what the run then says (`allCut`); `note`, for a pass's reason, counts those left out.
  */
 export function tapsNotCutShort(requests, taps, { limit, leftPath, stoppedShort }) {
-  const gap = passGapOf(requests);
+  const runGap = passGapOf(requests);
+  const measuredHop = slowestGap(wholeMeasurement(requests) ?? []) ?? 0;
+  const leaves = requests.filter((r) => r.path === leftPath).map(leaveOf);
+  const all = [...taps.values()];
   const kept = [];
-  let firstCut;
-  for (const hops of taps.values()) {
-    const passes = passesOf(hops, gap);
+  let leftAfter;
+  let byLeaving = 0;
+  let byTapping = 0;
+  for (const hops of all) {
+    const passes = passesOf(hops, tapPassGap(runGap, hops));
     const [first] = passes;
-    if (stoppedShort(first) && first.length !== limit && leftDuring(requests, hops, first, gap, leftPath)) {
-      firstCut ??= first;
+    const last = first.at(-1).time;
+    const within = cutWithinHops * (slowestGap(first) ?? measuredHop);
+    const after = (time) => !hops.some((hop) => hop.time > time);
+    const cuttable = stoppedShort(first) && first.length !== limit;
+    if (cuttable && leaves.some((l) => l.underWay && l.actedAt - last <= within && after(l.arrived))) {
+      byLeaving += 1;
+      leftAfter = first.length;
+    } else if (
+      cuttable &&
+      all.some(
+        (next) =>
+          next[0].time > hops[0].time && next[0].time - last <= within && after(next[0].time + within),
+      )
+    ) {
+      byTapping += 1;
     } else {
       kept.push(passes);
     }
   }
-  const left = taps.size - kept.length;
   return {
     kept,
     allCut:
       kept.length === 0
         ? notYet(
-            `not judged: the tap was cut short (the page was left after ${firstCut.length} hops); tap again and leave the page open until the tap ends`,
+            `not judged: the tap was cut short (the page was left after ${leftAfter} hops); tap again and leave the page open until the tap ends`,
           )
         : undefined,
-    note: left > 0 ? ` (${left} cut short by leaving the page, not judged)` : '',
+    note: [
+      byLeaving > 0 ? ` (${byLeaving} cut short by leaving the page, not judged)` : '',
+      byTapping > 0 ? ` (${byTapping} cut short by the next tap, not judged)` : '',
+    ].join(''),
   };
 }
 
@@ -229,16 +278,22 @@ export function tapsNotCutShort(requests, taps, { limit, leftPath, stoppedShort 
  * The requests of the run's first whole measurement of the engine's redirect limit, made by the
  * case page's frame on the device: one that ended on the engine's own error (the page reported its
  * frame ended, short of the loop's bound); one cut short, by a refresh or by leaving the page, never
- * counts. Undefined while there is none: a case page opened again measures once more.
+ * counts. Only its requests up to that report count: a back to the case page has the engine load
+ * the frame's remembered address again (the history entry keeps the frame's last address), with the
+ * old measurement's id, before the page's script gives the frame a new one. Undefined while there
+ * is none: a case page opened again measures once more.
  */
 function wholeMeasurement(requests) {
-  const ended = new Set(
-    requests.filter((r) => r.path.endsWith('/measured')).map((r) => r.query.get('measure')),
-  );
+  const ended = new Map();
+  for (const r of requests.filter((r) => r.path.endsWith('/measured'))) {
+    if (!ended.has(r.query.get('measure'))) ended.set(r.query.get('measure'), r.time);
+  }
   const measured = requests.filter((r) => r.path.includes('/measure/'));
-  return [...groupBy(measured, (r) => r.query.get('measure')).entries()].find(
-    ([id, hops]) => ended.has(id) && hops.length < measureBound,
-  )?.[1];
+  for (const [id, hops] of groupBy(measured, (r) => r.query.get('measure'))) {
+    const whole = hops.filter((hop) => hop.time <= ended.get(id));
+    if (ended.has(id) && whole.length < measureBound) return whole;
+  }
+  return undefined;
 }
 
 /**

@@ -47,12 +47,15 @@ const measured = (
       ]
     : []),
 ];
-/** A tap's hops through the chain, `hops` of them, the last one its end when `ended`, from `time` on. */
-const chainTap = (hops: number, { ended = true, tap = '1', time = 1_000 } = {}): Entry[] =>
+/**
+ * A tap's hops through the chain, `hops` of them `every` ms apart, the last one its end when
+ * `ended`, from `time` on.
+ */
+const chainTap = (hops: number, { ended = true, tap = '1', time = 1_000, every = 1 } = {}): Entry[] =>
   Array.from({ length: hops }, (_, n) => [
     'redirect-chain',
     request(`/redirect/chain/${ended && n === hops - 1 ? 'done' : n + 1}?tap=${tap}`, { headers: freshLoad }),
-    time + n,
+    time + n * every,
   ]);
 /**
  * A tap's passes through the loop: a pass of `count` hops for each count, `every` ms apart, each
@@ -83,50 +86,115 @@ const certificatePort = (clientCertificate?: string): Entry => [
 const post = (time = 0): Entry => ['form-post', request('/form/result', { method: 'POST', run: 'r' }), time];
 const reloading = (time = 0): Entry => ['form-post', request('/form/reloading', { method: 'POST' }), time];
 
-/** The case page's report that it was left, which the site's next page sends, at `time`. */
-const left = (caseId: string, time: number): Entry => [
+/**
+ * The case page's report that it was left, which the site's next page sends: the tester acted at
+ * `actedAt`, the case page hidden `after` ms before that act (negative: the act hid it, as a leave
+ * mid-tap does), and the report sent once the next page had been under way for `since` ms.
+ */
+const left = (
+  caseId: string,
+  actedAt: number,
+  { after = -150 as number | null, since = 200 as number | null } = {},
+): Entry => [
   caseId,
-  request(`/redirect/${caseId.replace('redirect-', '')}/left?own=leaving`),
-  time,
+  request(
+    `/redirect/${caseId.replace('redirect-', '')}/left?own=leaving&hid=5${after === null ? '' : `&after=${after}`}${since === null ? '' : `&since=${since}`}`,
+  ),
+  actedAt + (since ?? 0) + 20,
 ];
-/** A tester who leaves the case page while a tap is under way, and what is left of a wrong app. */
+/** At a phone's speed: the app's hops 300 ms apart, as the Chromium check plays them. */
+const phoneHop = 300;
+/** The case page's measurement of the engine's limit on a phone's network. */
+const measuredAtPhoneSpeed = (caseId: string) => measured(caseId, 20, { every: phoneHop });
+const slowChainTap = (hops: number, options: { ended?: boolean; tap?: string; time?: number } = {}) =>
+  chainTap(hops, { ended: false, time: 10_000, every: phoneHop, ...options });
+const slowLoopTap = (counts: number[], options: { tap?: string; time?: number; passEvery?: number } = {}) =>
+  loopTap(counts, { time: 10_000, every: phoneHop, passEvery: 20_000, ...options });
+/** When the `hops`-th hop of a tap begun at 10 s comes, at a phone's speed. */
+const hopAt = (hops: number) => 10_000 + (hops - 1) * phoneHop;
+
+/**
+ * A tester who leaves the case page while a tap is under way, or taps again, and what is left of a
+ * wrong app: a tap cut while under way is not judged; one that had ended (on the engine's error page,
+ * or stopped by itself) is judged however soon the tester moves on.
+ */
 const cutShortCases: [string, string, Entry[], 'pass' | 'fail' | undefined, RegExp][] = [
   [
     'redirect-chain',
-    'left after 7 of the app’s hops: the page’s report at once',
-    [...measured('redirect-chain'), ...chainTap(7, { ended: false }), left('redirect-chain', 1_500)],
+    'left after 7 of the app’s hops, before the 8th came',
+    [...measuredAtPhoneSpeed('redirect-chain'), ...slowChainTap(7), left('redirect-chain', hopAt(7) + 200)],
+    undefined,
+    /^not judged: the tap was cut short \(the page was left after 7 hops\)/,
+  ],
+  [
+    'redirect-chain',
+    'left after 7 hops, the next page 3 s under way before it sent the report',
+    [
+      ...measuredAtPhoneSpeed('redirect-chain'),
+      ...slowChainTap(7),
+      left('redirect-chain', hopAt(7) + 200, { since: 3_000 }),
+    ],
+    undefined,
+    /^not judged: the tap was cut short \(the page was left after 7 hops\)/,
+  ],
+  [
+    'redirect-chain',
+    'left after 7 hops for a page the back-forward cache restored, whose report says neither when nor what hid the page',
+    [
+      ...measuredAtPhoneSpeed('redirect-chain'),
+      ...slowChainTap(7),
+      left('redirect-chain', hopAt(7) + 200, { after: null, since: null }),
+    ],
     undefined,
     /^not judged: the tap was cut short \(the page was left after 7 hops\)/,
   ],
   [
     'redirect-chain',
     'left after 22 hops, 2 of them the engine’s',
-    [...measured('redirect-chain'), ...chainTap(22, { ended: false }), left('redirect-chain', 1_500)],
+    [...measuredAtPhoneSpeed('redirect-chain'), ...slowChainTap(22), left('redirect-chain', hopAt(22) + 100)],
     undefined,
     /^not judged: the tap was cut short \(the page was left after 22 hops\)/,
   ],
   [
     'redirect-chain',
     '7 hops, and the page left only 5 s later: the tap had stopped by itself',
-    [...measured('redirect-chain'), ...chainTap(7, { ended: false }), left('redirect-chain', 6_000)],
+    [...measuredAtPhoneSpeed('redirect-chain'), ...slowChainTap(7), left('redirect-chain', hopAt(7) + 5_000)],
+    'fail',
+    /^only 7 hop\(s\) of a tap reached this run/,
+  ],
+  [
+    'redirect-chain',
+    '7 hops, and the page left more than a few of the tap’s own hops after its last',
+    [...measuredAtPhoneSpeed('redirect-chain'), ...slowChainTap(7), left('redirect-chain', hopAt(7) + 1_200)],
     'fail',
     /^only 7 hop\(s\) of a tap reached this run/,
   ],
   [
     'redirect-chain',
     'the engine alone, as far as its limit, then the page left at once',
-    [...measured('redirect-chain'), ...chainTap(20, { ended: false }), left('redirect-chain', 1_500)],
+    [...measuredAtPhoneSpeed('redirect-chain'), ...slowChainTap(20), left('redirect-chain', hopAt(20) + 100)],
     'fail',
     /^stopped after 20 hops, short of the end/,
+  ],
+  [
+    'redirect-chain',
+    '19 hops of the app’s and the engine’s 20 ended on its error page, then left at once',
+    [
+      ...measuredAtPhoneSpeed('redirect-chain'),
+      ...slowChainTap(39),
+      left('redirect-chain', hopAt(39) + 400, { after: 100 }),
+    ],
+    'fail',
+    /^stopped after 39 hops, short of the end/,
   ],
   [
     'redirect-loop',
     'left after 22 hops, then a right tap',
     [
-      ...measured('redirect-loop'),
-      ...loopTap([22]),
-      left('redirect-loop', 1_500),
-      ...loopTap([40], { tap: '2', time: 5_000 }),
+      ...measuredAtPhoneSpeed('redirect-loop'),
+      ...slowLoopTap([22]),
+      left('redirect-loop', hopAt(22) + 100),
+      ...slowLoopTap([40], { tap: '2', time: 30_000 }),
     ],
     'pass',
     /^1 tap\(s\): .* \(1 cut short by leaving the page, not judged\)$/,
@@ -135,10 +203,10 @@ const cutShortCases: [string, string, Entry[], 'pass' | 'fail' | undefined, RegE
     'redirect-loop',
     'left once before the tap, opened again, and left again after 22 hops',
     [
-      ...measured('redirect-loop'),
-      left('redirect-loop', 500),
-      ...loopTap([22]),
-      left('redirect-loop', 1_500),
+      ...measuredAtPhoneSpeed('redirect-loop'),
+      left('redirect-loop', 5_000),
+      ...slowLoopTap([22]),
+      left('redirect-loop', hopAt(22) + 100),
     ],
     undefined,
     /^not judged: the tap was cut short \(the page was left after 22 hops\)/,
@@ -147,10 +215,10 @@ const cutShortCases: [string, string, Entry[], 'pass' | 'fail' | undefined, RegE
     'redirect-loop',
     'a report that came before the tap’s last hop: the tap went on',
     [
-      ...measured('redirect-loop'),
-      ...loopTap([22]),
-      left('redirect-loop', 1_030),
-      ...loopTap([3], { time: 1_040 }).map(([c, e], n): Entry => [c, e, 1_040 + n]),
+      ...measuredAtPhoneSpeed('redirect-loop'),
+      ...slowLoopTap([22]),
+      left('redirect-loop', hopAt(22) + 10),
+      ...slowLoopTap([3], { time: hopAt(23) }),
     ],
     'fail',
     /^25 hops; the app re-issues 20/,
@@ -159,13 +227,75 @@ const cutShortCases: [string, string, Entry[], 'pass' | 'fail' | undefined, RegE
     'redirect-loop',
     'a tap that went on after the page’s report: the engine trying again from where it stopped',
     [
-      ...measured('redirect-loop'),
-      ...loopTap([22]),
-      left('redirect-loop', 1_500),
-      ...loopTap([20], { time: 3_100 }),
+      ...measuredAtPhoneSpeed('redirect-loop'),
+      ...slowLoopTap([22]),
+      left('redirect-loop', hopAt(22) + 100),
+      ...slowLoopTap([20], { time: hopAt(22) + 3_000 }),
     ],
     'fail',
     /^22 hops; the app re-issues 20/,
+  ],
+  ...(
+    [
+      ['19', 39],
+      ['1', 21],
+    ] as const
+  ).flatMap(([reissued, hops]): [string, string, Entry[], 'fail', RegExp][] => [
+    [
+      'redirect-loop',
+      `${reissued} re-issued, the engine's 20 ended on its error page, then left at once`,
+      [
+        ...measuredAtPhoneSpeed('redirect-loop'),
+        ...slowLoopTap([hops]),
+        left('redirect-loop', hopAt(hops) + 300, { after: 50 }),
+      ],
+      'fail',
+      new RegExp(`^${hops} hops; the app re-issues 20`),
+    ],
+  ]),
+  [
+    'redirect-chain',
+    'two quick taps: the first cut after 4 hops by the second, which ends',
+    [
+      ...measuredAtPhoneSpeed('redirect-chain'),
+      ...slowChainTap(4),
+      ...chainTap(31, { tap: '2', time: hopAt(4) + 100, every: phoneHop }),
+    ],
+    'pass',
+    /^1 tap\(s\), each to the end .* \(1 cut short by the next tap, not judged\)$/,
+  ],
+  [
+    'redirect-loop',
+    'two quick taps: the first cut after 7 hops by the second, which runs whole',
+    [
+      ...measuredAtPhoneSpeed('redirect-loop'),
+      ...slowLoopTap([7]),
+      ...slowLoopTap([40], { tap: '2', time: hopAt(7) + 200 }),
+    ],
+    'pass',
+    /^1 tap\(s\): .* \(1 cut short by the next tap, not judged\)$/,
+  ],
+  [
+    'redirect-chain',
+    'a tap that stopped by itself after 4 hops, and a second seconds later',
+    [
+      ...measuredAtPhoneSpeed('redirect-chain'),
+      ...slowChainTap(4),
+      ...chainTap(31, { tap: '2', time: hopAt(4) + 3_000, every: phoneHop }),
+    ],
+    'fail',
+    /^only 4 hop\(s\) of a tap reached this run/,
+  ],
+  [
+    'redirect-chain',
+    'two quick taps, each stopped short by itself',
+    [
+      ...measuredAtPhoneSpeed('redirect-chain'),
+      ...slowChainTap(4),
+      ...slowChainTap(4, { tap: '2', time: hopAt(4) + 100 }),
+    ],
+    'fail',
+    /^only 4 hop\(s\) of a tap reached this run/,
   ],
 ];
 
@@ -192,6 +322,16 @@ describe("the server's verdicts on a run", () => {
     ],
     ['download', 'a second tap just begun', [tap('1'), tap('1'), tap('2', freshLoad, 99_900)], undefined],
     ['download', 'the repeat still to come', [tap('1', navigation, 99_500)], undefined],
+    [
+      'redirect-loop',
+      'a right tap, after a back to the case page loaded its frame’s last measuring address again',
+      [
+        ...measured('redirect-loop'),
+        ['redirect-loop', request('/redirect/loop/measure/19?measure=m'), 500],
+        ...loopTap([40]),
+      ],
+      'pass',
+    ],
     ['redirect-chain', 'at its end, before the limit was measured', chainTap(31), undefined],
     [
       'redirect-chain',
@@ -623,11 +763,27 @@ describe('on a network slow enough that hops come a second apart', () => {
       'pass',
       /^1 tap\(s\), each to the end/,
     ],
+    // A phone that moved from Wi-Fi to mobile data between opening the page and tapping.
     [
-      'the chain, measured on a fast network and tapped on a slow one: each hop a pass of its own',
+      'the chain, measured on a fast network and tapped on a slow one',
       [...measured('redirect-chain'), ...slowChain(31)],
+      'pass',
+      /^1 tap\(s\), each to the end/,
+    ],
+    [
+      'the loop, measured on a fast network and tapped on a slow one',
+      [...measured('redirect-loop'), ...loopTap([40], { time: 30_000, every: 1_030 })],
+      'pass',
+      /^1 tap\(s\): 20 re-issued by the app/,
+    ],
+    [
+      'the loop, measured fast and tapped slow, the failed address loaded again 5 s after the error page',
+      [
+        ...measured('redirect-loop'),
+        ...loopTap([40, 20], { time: 30_000, every: 1_030, passEvery: 40 * 1_030 + 5_000 }),
+      ],
       'fail',
-      /^only 1 hop\(s\) of a tap reached this run/,
+      /^1 later pass\(es\) of 20 hops came after the tap had ended/,
     ],
   ])('%s', (_, entries, verdict, reason) => {
     const judged = recordOf(entries, 200_000).verdict(entries[0][0], 'r');
