@@ -10,7 +10,7 @@ import {
 } from './phone-speed.mjs';
 import { quietMs } from './quiet.mjs';
 import { isPagesOwn, requestsPerRun } from './record.mjs';
-import { passGapOf, passGapPerMeasuredHop, tapsOf } from './verdicts.mjs';
+import { cutWithinHops, passGapOf, passGapPerMeasuredHop, tapsOf } from './verdicts.mjs';
 
 /** How many times its slowest gap at a phone's speed each waiting time must be, at least. */
 const margin = 2;
@@ -351,6 +351,8 @@ const leavingMidTap = ({ caseId, taps, hops, leaveTo, how, back = false }) => ({
         await sleep(50);
       }
       let leftAfter = tapHops();
+      // On this machine's clock, which the site's record keeps too.
+      const leftAt = Date.now();
       if (back) {
         // The back press cancels the hop under way: no later hop of it reaches the app, whose
         // player lets go of the page first, so that none it was handed cancels the back.
@@ -373,6 +375,15 @@ const leavingMidTap = ({ caseId, taps, hops, leaveTo, how, back = false }) => ({
       await app.stop();
       if (back && (await page.evaluate(() => globalThis.quillnestRestored)) !== true) {
         return notJudged('Chromium did not show the index again from its back-forward cache');
+      }
+      // A tester who leaves while the tap is under way does so within a hop or so of its last one.
+      const hopsSeen = [...tapsOf(requests(), taps).values()].flat().filter((hop) => hop.time <= leftAt);
+      const gaps = hopsSeen.slice(1).map((hop, n) => hop.time - hopsSeen[n].time);
+      const late = leftAt - (hopsSeen.at(-1)?.time ?? leftAt);
+      if (late > cutWithinHops * Math.max(phoneLatencyMs, ...gaps)) {
+        return notJudged(
+          `the play left the page ${seconds(late)} after the tap's last hop, when the tap may have ended: the machine was too busy to leave within the tap; run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`,
+        );
       }
       expect(
         tapHops() === leftAfter,
@@ -428,15 +439,17 @@ const tappingTwice = ({ caseId, taps, apartMs }) => ({
     }
     await app.stop();
     const [first = [], second] = tapsOf(requests(), taps).values();
-    // A second tap that came only once the first had ended (its hops stopped for a round trip and
-    // more) did not cut it: the machine was too busy to tap twice within the first tap.
-    if (second === undefined || second[0].time - first.at(-1).time > 2 * phoneLatencyMs + 1_000) {
-      return notJudged(
-        `the second tap reached the site ${second === undefined ? 'never' : `${seconds(second[0].time - first.at(-1).time)} after the first tap's last hop`}: the machine was too busy to play two quick taps; run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`,
-      );
-    }
     await judged('pass', run, `two taps ${apartMs} ms apart, the first after ${first.length} hops`);
     const { reason } = await verdictOf(context, caseId, run);
+    // A second tap that came more than the rule's few hop gaps after the first tap's last hop
+    // found it ended: the machine was too busy to tap twice within the first tap.
+    const after = second === undefined ? undefined : second[0].time - first.at(-1).time;
+    const gaps = first.slice(1).map((hop, n) => hop.time - first[n].time);
+    if (after === undefined || after > cutWithinHops * Math.max(phoneLatencyMs, ...gaps)) {
+      return notJudged(
+        `the second tap reached the site ${after === undefined ? 'never' : `${seconds(after)} after the first tap's last hop`}: the machine was too busy to play two quick taps; run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`,
+      );
+    }
     expect(
       reason.endsWith('(1 cut short by the next tap, not judged)'),
       `two taps ${apartMs} ms apart, the first after ${first.length} hops: ${reason}`,
