@@ -295,6 +295,7 @@ const tools = {
   newRun,
   quietWaitMs,
   stepLimitMs,
+  timeScale,
 };
 
 /** The pages' layout at a phone's widths, in both colour schemes. */

@@ -161,6 +161,7 @@ const atPhoneSpeed = ({
     sleep,
     newRun,
     notJudged,
+    timeScale,
     tapWhen = async () => undefined,
   }) => {
     const play = async () => {
@@ -175,11 +176,23 @@ const atPhoneSpeed = ({
       // trips, bounded by the requests a tap makes (the loop's: 20, then Chromium's own 20).
       const stillMs = 2 * latencyMs + 1_000;
       let seen = -1;
-      for (let waited = 0; waited < 80 * latencyMs && requests().length !== seen; waited += stillMs) {
+      for (
+        let waited = 0;
+        waited < 80 * latencyMs * timeScale && requests().length !== seen;
+        waited += stillMs
+      ) {
         seen = requests().length;
         await sleep(stillMs);
       }
       await app.stop();
+      // A tap this machine stretched past a phone's pace says nothing of the site's waiting times.
+      const stretched = slowestTapGap(requests(), taps);
+      if (stretched > paceStretch * latencyMs && site.record.verdict(caseId, run).verdict !== 'pass') {
+        return {
+          outcome: 'busy',
+          said: `the machine was too busy to measure: the tap's hops came up to ${seconds(stretched)} apart, where a phone at ${latencyMs} ms a request takes at most ${seconds(paceStretch * latencyMs)}, and the run read ${site.record.verdict(caseId, run).reason}; run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`,
+        };
+      }
       // Read as the run goes quiet: until then the site says it is still under way.
       await judged('pass', run, 'a right app at a phone’s speed');
       const gap = slowestJudgeableGap(caseById(caseId).verdict, requests());

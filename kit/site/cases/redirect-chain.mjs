@@ -44,7 +44,7 @@ export default {
       <p>Pass: each tap, the app’s own load, reaches the end of the chain. Fail: a tap stopped short, where the
       engine’s own limit ended the hops it followed (this page measures that limit as it opens), a chain that ends
       in another web view than this page’s (its end page finds this page’s session storage), or
-      ${carriedByEngineFail}. Not judged: a tap cut short by leaving this page before it ended.</p>${measureRedirectLimit(ctx, 'redirect-chain')}${reportsLeaving(ctx, leftPath)}`,
+      ${carriedByEngineFail}. Not judged: a tap cut short by leaving this page, or by tapping again, before it ended; one that ended on the engine’s error page is judged however soon you go back.</p>${measureRedirectLimit(ctx, 'redirect-chain')}${reportsLeaving(ctx, leftPath)}`,
     ),
   owns: (path) => path.startsWith('/redirect/chain/'),
   routes: [

@@ -35,7 +35,7 @@ export default {
       measures that as it opens), and where the engine tries that navigation once more, as many again. Fail: the engine’s count alone (the
       app re-issued none), any other count once the loop is quiet, 100 hops (nothing ended it), or
       ${carriedByEngineFail}. The server cannot tell hops made in a second web view of the app from this one’s (the
-      redirect chain’s case can). Not judged: a tap cut short by leaving this page before it ended.</p>${measureRedirectLimit(ctx, 'redirect-loop')}${reportsLeaving(ctx, leftPath)}`,
+      redirect chain’s case can). Not judged: a tap cut short by leaving this page, or by tapping again, before it ended; one that ended on the engine’s error page is judged however soon you go back.</p>${measureRedirectLimit(ctx, 'redirect-loop')}${reportsLeaving(ctx, leftPath)}`,
     ),
   owns: (path) => path.startsWith('/redirect/loop/'),
   routes: [
