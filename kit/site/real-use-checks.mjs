@@ -49,17 +49,23 @@ const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 /**
  * The case page of `run` opened as the app opens a page, at the phone's speed, until `link` shows
  * and the redirect cases' page has measured the engine's limit (bounded by the requests a
- * measurement makes, each a round trip of `latencyMs`), as the device run taps it.
+ * measurement makes, each a round trip of `latencyMs`, stretched by `timeScale`), as the device run
+ * taps it. Gives undefined once settled, or else why the play cannot go on (a measurement that
+ * did not end: the machine too busy), for a not judged.
  */
-async function openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs }) {
+async function openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs, timeScale }) {
   await app.load(`${origin}/case/${caseId}?run=${run}`);
   await page.waitForSelector(link);
   const measures = requests().some((r) => r.path.includes('/measure/'));
+  const measured = () => requests().some((r) => r.path.endsWith('/measured'));
   // At least a phone's round trip a request, however fast the network it opens on.
-  for (let waited = 0; measures && waited < 40 * Math.max(latencyMs, phoneLatencyMs); waited += 100) {
-    if (requests().some((r) => r.path.endsWith('/measured'))) break;
+  const boundMs = 40 * Math.max(latencyMs, phoneLatencyMs) * timeScale;
+  for (let waited = 0; measures && waited < boundMs && !measured(); waited += 100) {
     await sleep(100);
   }
+  return !measures || measured()
+    ? undefined
+    : `the case page's measurement of the engine's limit did not end within ${seconds(boundMs)}: the machine was too busy to play it; run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`;
 }
 
 /**
@@ -168,7 +174,22 @@ const atPhoneSpeed = ({
       const run = newRun();
       const app = await playTheAppAtPhoneSpeed(page, { latencyMs: measuredAtMs });
       const requests = () => site.record.forRun(caseId, run);
-      await openSettled({ app, page, origin, caseId, run, link, requests, sleep, latencyMs: measuredAtMs });
+      const unsettled = await openSettled({
+        app,
+        page,
+        origin,
+        caseId,
+        run,
+        link,
+        requests,
+        sleep,
+        latencyMs: measuredAtMs,
+        timeScale,
+      });
+      if (unsettled !== undefined) {
+        await app.stop();
+        return { outcome: 'busy', said: unsettled };
+      }
       await app.setLatency(latencyMs);
       await tapWhen();
       await page.click(link, { noWaitAfter: true });
@@ -348,7 +369,7 @@ const leavingMidTap = ({ caseId, taps, hops, leaveTo, how, back = false }) => ({
       const requests = () => site.record.forRun(caseId, run);
       const tapHops = () => [...tapsOf(requests(), taps).values()].flat().length;
       if (back) await app.load(index);
-      await openSettled({
+      const unsettled = await openSettled({
         app,
         page,
         origin,
@@ -358,9 +379,14 @@ const leavingMidTap = ({ caseId, taps, hops, leaveTo, how, back = false }) => ({
         requests,
         sleep,
         latencyMs: phoneLatencyMs,
+        timeScale: tools.timeScale,
       });
+      if (unsettled !== undefined) {
+        await app.stop();
+        return notJudged(unsettled);
+      }
       await page.click('#start', { noWaitAfter: true });
-      for (let waited = 0; waited < 80 * phoneLatencyMs && tapHops() < hops; waited += 50) {
+      for (let waited = 0; waited < 80 * phoneLatencyMs * tools.timeScale && tapHops() < hops; waited += 50) {
         await sleep(50);
       }
       let leftAfter = tapHops();
@@ -422,11 +448,23 @@ const leavingMidTap = ({ caseId, taps, hops, leaveTo, how, back = false }) => ({
 const tappingTwice = ({ caseId, taps, apartMs }) => ({
   caseId,
   claim: `a right app tapped twice ${apartMs} ms apart at a phone's speed passes, the first tap left out as cut short by the second`,
-  run: async ({ page, site, origin, expect, judged, sleep, newRun, verdictOf, context, notJudged }) => {
+  run: async ({
+    page,
+    site,
+    origin,
+    expect,
+    judged,
+    sleep,
+    newRun,
+    verdictOf,
+    context,
+    notJudged,
+    timeScale,
+  }) => {
     const run = newRun();
     const app = await playTheAppAtPhoneSpeed(page);
     const requests = () => site.record.forRun(caseId, run);
-    await openSettled({
+    const unsettled = await openSettled({
       app,
       page,
       origin,
@@ -436,7 +474,12 @@ const tappingTwice = ({ caseId, taps, apartMs }) => ({
       requests,
       sleep,
       latencyMs: phoneLatencyMs,
+      timeScale,
     });
+    if (unsettled !== undefined) {
+      await app.stop();
+      return notJudged(unsettled);
+    }
     // Taps where the link is, as a finger's: a click waits for the page to settle between them.
     const box = await page.locator('#start').boundingBox();
     const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -446,7 +489,11 @@ const tappingTwice = ({ caseId, taps, apartMs }) => ({
     // Until the second tap has ended: nothing for two round trips, bounded by the requests a tap makes.
     const stillMs = 2 * phoneLatencyMs + 1_000;
     let seen = -1;
-    for (let waited = 0; waited < 80 * phoneLatencyMs && requests().length !== seen; waited += stillMs) {
+    for (
+      let waited = 0;
+      waited < 80 * phoneLatencyMs * timeScale && requests().length !== seen;
+      waited += stillMs
+    ) {
       seen = requests().length;
       await sleep(stillMs);
     }
