@@ -9,4 +9,6 @@ export declare class Adb {
   shell(serial: string, command: string): Promise<string>;
   reverse(serial: string, devicePort: number, hostPort: number): Promise<void>;
   stream(serial: string, command: string): Promise<NodeJS.ReadableStream & { destroy(): void }>;
+  /** The server's device list, held open: it ends when the server does. */
+  track(): Promise<NodeJS.ReadableStream & { destroy(): void }>;
 }

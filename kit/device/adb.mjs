@@ -182,6 +182,21 @@ export class Adb {
       });
   }
 
+  /**
+   * The server's device list as a stream that stays open while the server runs
+   * (`host:track-devices`, which adb's own `adb track-devices` reads): it ends when the server does.
+   */
+  async track() {
+    return this.#exchange(
+      'adb host:track-devices',
+      async (connection) => {
+        await connection.request('host:track-devices');
+        return connection.release();
+      },
+      { keep: true },
+    );
+  }
+
   /** `service` on the device `serial`: the transport first, then the service. */
   static async #onDevice(connection, serial, service) {
     await connection.request(`host:transport:${serial}`);

@@ -33,6 +33,9 @@ export declare const deadlines: {
   backReturned: number;
   rebuild: number;
   reopen: number;
+  reconnect: number;
+  lossHeard: number;
+  reconnectRetry: number;
   pageAction: number;
 };
 export declare function paceFrom(printed: string): number;

@@ -93,6 +93,15 @@ const asSet = {
   /** A screen closed by back gone, and a start in the live process showing its page. */
   reopen: 15_000,
   /**
+   * The adb server back after it went away (another tool's kill-server, a version mismatch, a USB
+   * reset): adb starts a server in a second or two, and a device reconnects within seconds.
+   */
+  reconnect: 30_000,
+  /** A failing row's wait for the connection watch to hear of a loss that broke the row. */
+  lossHeard: 1_000,
+  /** Between two tries at reaching an adb server that went away, or at opening the log again. */
+  reconnectRetry: 500,
+  /**
    * One action of DevTools on the page with no deadline of its own (a click, a wait for a
    * selector): playwright-core's own default, stretched with the rest.
    */

@@ -1,4 +1,6 @@
 // The crash watch: what `logcat -v threadtime` says about the app's processes while the run lasts.
+import { deadlines } from './durations.mjs';
+import { waitFor } from './wait.mjs';
 
 /** A threadtime line: date, time, pid, tid, level, tag and message. */
 const lineFormat = /^\d\d-\d\d\s+[\d:.]+\s+(\d+)\s+\d+\s+([VDIWEF])\s+(.*?)\s*:\s(.*)$/;
@@ -50,9 +52,10 @@ export function crashLines(lines, { appId, pids }) {
  * end lines with \n, some with \r\n. logd may drop a reader under load: logcat then prints
  * `read: unexpected EOF!` (`logcat: Unexpected EOF!` on newer releases; AOSP system/core
  * logcat/logcat.cpp, system/logging/logcat/logcat.cpp) and exits, and the stream ends. It is
- * opened again at once; the log's buffer comes again from its start, and the lines already kept
+ * opened again at once, and tried again while it will not open (the adb server away) within
+ * `deadlines.reconnect`; the log's buffer comes again from its start, and the lines already kept
  * are not kept twice. Each span from a drop to the stream opened again is kept in `gaps`, its end
- * undefined where opening it again failed: lines written then may be missing.
+ * undefined where it could not be opened again: lines written then may be missing.
  */
 export function watchLogcat(open) {
   const lines = [];
@@ -81,10 +84,20 @@ export function watchLogcat(open) {
       partial = '';
       const gap = { from: new Date(), to: undefined };
       gaps.push(gap);
-      attach().then(
-        () => (gap.to = stopped ? gap.to : new Date()),
-        () => undefined,
-      );
+      // Tried again while it will not open (the adb server away, coming back).
+      void waitFor(
+        () =>
+          stopped
+            ? false
+            : attach().then(
+                () => true,
+                () => undefined,
+              ),
+        deadlines.reconnect,
+        deadlines.reconnectRetry,
+      ).then((opened) => {
+        if (opened === true && !stopped) gap.to = new Date();
+      });
     };
     opened.on('data', (data) => {
       const text = partial + data.toString();

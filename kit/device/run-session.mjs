@@ -1,8 +1,10 @@
 // What one device run holds while it runs, opened and closed in one place: the test site here, the
-// device's ports reversed to it, the system's dark theme as the run found it (put back at the end),
-// the device's log watched from a clean start, and the app's web view once attached over DevTools.
+// device's ports reversed to it (again if the adb server restarts), the system's dark theme as the
+// run found it (put back at the end), the device's log watched from a clean start, and the app's
+// web view once attached over DevTools.
 import { _android as android } from 'playwright-core';
 import { startTestSite } from '../site/server.mjs';
+import { watchConnection } from './connection.mjs';
 import { watchLogcat } from './logcat.mjs';
 import { oneDeviceAdb } from './one-device-adb.mjs';
 import { PreflightError } from './preflight.mjs';
@@ -59,6 +61,8 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
     nightModeBefore: undefined,
     nightModeUnread: false,
     logcat: undefined,
+    /** The adb server watched (`watchConnection`): its losses, and the forwards made again on its return. */
+    connection: undefined,
 
     /** The page of `appId`'s web view in its process `pid`, over `webview_devtools_remote_<pid>`. */
     async attach(appId, pid) {
@@ -91,6 +95,7 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
     },
 
     async close() {
+      session.connection?.stop();
       session.logcat?.stop();
       const before = session.nightModeBefore;
       if (session.nightModeUnread) {
@@ -128,6 +133,14 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
       session.nightModeBefore = /^Night mode: (\w+)/m.exec(await shell('cmd uimode night'))?.[1];
       session.nightModeUnread = session.nightModeBefore === undefined;
     }
+    session.connection = await watchConnection({
+      adb,
+      serial,
+      // The reverse forwards lived in the server that went away.
+      restore: async () => {
+        for (const sitePort of reversed) await adb.reverse(serial, sitePort, sitePort);
+      },
+    });
     await shell('logcat -c');
     session.logcat = watchLogcat(() => adb.stream(serial, 'logcat -v threadtime'));
     await session.logcat.ready;

@@ -27,6 +27,48 @@ import { Unanswered, waitFor, withDeadline } from './wait.mjs';
 /** An error's first line, for a row's reason. */
 const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
 
+/** A time of day in UTC, as the run's rows give it. */
+const clock = (date) => date.toISOString().slice(11, 19);
+
+/**
+ * The row of a row during which the connection to the device was lost (`loss`, from the watch):
+ * not judged, whatever it read, since what it asked may not have reached the device.
+ */
+const lostRow = (id, loss) =>
+  row(
+    id,
+    'not judged',
+    `the connection to the device was lost at ${clock(loss.at)} (UTC) during the row` +
+      (loss.back === undefined
+        ? ` and did not come back within ${deadlines.reconnect / 1000} s`
+        : `; it came back at ${clock(loss.back)} and the run went on`) +
+      ': check the cable and that no other tool restarts adb (adb kill-server), and run it again',
+  );
+
+/**
+ * `judge()`'s row, or, where the connection to the device was lost while it ran (a failing row
+ * gives the watch a moment to hear of it), the lost connection's row, once the watch has settled.
+ */
+async function watchedRow(connection, id, judge) {
+  const began = new Date();
+  const judged = await judge();
+  let loss = connection.lostSince(began);
+  if (loss === undefined && judged.verdict === 'fail') {
+    loss = await waitFor(() => connection.lostSince(began), deadlines.lossHeard);
+  }
+  if (loss === undefined) return { judged };
+  await connection.settled();
+  return { judged: lostRow(id, loss), loss };
+}
+
+/** The row of a row not run since the connection to the device was lost for good. */
+const goneRow = (id, connection) =>
+  row(
+    id,
+    'not judged',
+    `not run: the connection to the device was lost at ${clock(connection.losses.at(-1).at)} (UTC) and did not come back within ${deadlines.reconnect / 1000} s`,
+  );
+
 /**
  * A row of its own: a step that throws fails its row with what it was doing, and the run goes on
  * to the next row. A refusal of the whole run (PreflightError) still ends it.
@@ -96,6 +138,10 @@ function finish({ rows, session, appId, out }, { figures, pids }) {
   const crashes = crashLines(logcat.lines, { appId, pids: new Set(pids) });
   const time = (date) => date?.toISOString().slice(11, 19) ?? 'the end of the run';
   const unwatched = logcat.gaps.map(({ from, to }) => `${time(from)} to ${time(to)}`).join(', ');
+  const cut =
+    session.connection.losses.length > 0
+      ? `the connection to the device was lost (${session.connection.losses.map((loss) => `at ${time(loss.at)}${loss.back === undefined ? ', for good' : `, back at ${time(loss.back)}`}`).join('; ')})`
+      : 'the device dropped its log reader (read: unexpected EOF!)';
   rows.push(
     crashes.length > 0
       ? row('crash watch', 'fail', `${crashes.length} line(s):\n${crashes.join('\n')}`)
@@ -103,7 +149,7 @@ function finish({ rows, session, appId, out }, { figures, pids }) {
         ? row(
             'crash watch',
             'not judged',
-            `no fatal exception, native crash or app error from pid ${pids.join(', ')} where it watched, but the device dropped its log reader (read: unexpected EOF!) and lines may be missing from ${unwatched} (UTC); run it again`,
+            `no fatal exception, native crash or app error from pid ${pids.join(', ')} where it watched, but ${cut} and lines may be missing from ${unwatched} (UTC); run it again`,
           )
         : row(
             'crash watch',
@@ -145,13 +191,19 @@ async function rowsWithoutDevTools(run, firstFrame) {
   for (const testCase of wanted(cases)) {
     rows.push(row(testCase.id, 'not judged', `needs the web view's DevTools: ${device.devTools}`));
   }
+  const { connection } = session;
   for (const check of wanted(deviceChecks)) {
     const without = check.withoutDevTools;
-    rows.push(
-      without === undefined
-        ? row(check.id, 'not judged', `needs the web view's DevTools: ${device.devTools}`)
-        : await guardedRow(check.id, without.doing, () => without.judge(checked)),
-    );
+    if (without === undefined) {
+      rows.push(row(check.id, 'not judged', `needs the web view's DevTools: ${device.devTools}`));
+    } else if (connection.gone) {
+      rows.push(goneRow(check.id, connection));
+    } else {
+      const watched = await watchedRow(connection, check.id, () =>
+        guardedRow(check.id, without.doing, () => without.judge(checked)),
+      );
+      rows.push(watched.judged);
+    }
   }
 }
 
@@ -224,7 +276,31 @@ async function attachedRows(run, page) {
    * stopped answering, once it has: every later row is not run.
    */
   let stoppedAt;
+  const { connection } = session;
+  /** Why the web view could not be attached again once the connection came back, if it could not. */
+  let unattached;
   const onTime = async (id, doing, work) => {
+    if (connection.gone) return { row: goneRow(id, connection) };
+    if (unattached !== undefined) {
+      return { row: row(id, 'not judged', `not run: ${unattached}`) };
+    }
+    let outcome;
+    const watched = await watchedRow(connection, id, async () => {
+      outcome = await timed(id, doing, work);
+      return outcome.row;
+    });
+    if (watched.loss === undefined) return outcome;
+    // Back: DevTools went with the old server, and the app's web view is attached again.
+    if (watched.loss.back !== undefined) {
+      await session.attach(appId, run.pid).then(
+        (page) => (current = page),
+        (error) =>
+          (unattached = `the app's web view could not be attached again once the connection came back (${firstLine(error)})`),
+      );
+    }
+    return { row: watched.judged };
+  };
+  const timed = async (id, doing, work) => {
     if (stoppedAt !== undefined) {
       return { row: row(id, 'fail', `not run: the page stopped answering during ${stoppedAt}`) };
     }
@@ -252,15 +328,15 @@ async function attachedRows(run, page) {
       device,
       appId,
       caseId: testCase.id,
-      page,
-      reopen: () => openPage(page, casePage, device.pace),
+      page: current,
+      reopen: () => openPage(current, casePage, device.pace),
       siteRequests: () => site.record.forRun(testCase.id, caseRun),
       out,
       themeBackgrounds,
       screenshot: () => screenshot(testCase.id),
     });
     const judged = await onTime(testCase.id, `acting on ${testCase.id}`, () =>
-      caseRow({ testCase, tools, page, casePage, device, site, run: caseRun, screenshot }),
+      caseRow({ testCase, tools, page: current, casePage, device, site, run: caseRun, screenshot }),
     );
     rows.push(judged.row);
     if (judged.bySite) judgedBySite.push({ at: rows.length - 1, id: testCase.id, run: caseRun });

@@ -45,7 +45,10 @@ export async function playTheAppAtPhoneSpeed(
   const ownLoads = [];
   const addressesLoadedForDownload = new Set();
   let redirectHops = 0;
+  // The address the app loaded last: a load cancels any before it, whose answers no longer reach it.
+  let latest;
   const load = (url) => {
+    latest = url;
     ownLoads.push(url);
     // It ends in an error for a download, as the engine's load does: what comes of it is seen below.
     return session.send('Page.navigate', { url }).catch(() => undefined);
@@ -75,6 +78,10 @@ export async function playTheAppAtPhoneSpeed(
       const location = responseHeaders?.find((header) => header.name.toLowerCase() === 'location');
       if (responseStatusCode >= 300 && responseStatusCode < 400 && location !== undefined) {
         if (redirectHops < redirectHopsReissued) {
+          // The answer of a load a later one cancelled (its Fetch event came after that load).
+          if (request.url !== latest) {
+            return await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+          }
           redirectHops += 1;
           return await dropAndLoad(requestId, new URL(location.value, request.url).href);
         }

@@ -147,6 +147,13 @@ export interface FakeDevice {
   renderer?: 'rebuild' | 'restart' | 'nothing';
   /** Whether the app's process ends as soon as its web view has asked for the home page. */
   endsAfterStart?: boolean;
+  /**
+   * The adb server restarting once (another tool's `adb kill-server`, a version mismatch), when
+   * the device is first asked a shell command that `command` matches: every connection drops, the
+   * port refuses for `downMs`, and the server comes back without the reverse forwards (they live in
+   * the server, adb's reverse_service is per transport), its devices listed again.
+   */
+  serverRestarts?: { command: RegExp; downMs: number };
 }
 
 const fail = (message: string) =>
@@ -175,6 +182,11 @@ export class FakeAdbServer {
   #logBuffers = new Map<string, string[]>();
   /** The devices whose log readers logd has dropped. */
   #droppedReaders = new Set<string>();
+  /** Every connection open to the server, which a restart drops. */
+  #connections = new Set<Socket>();
+  #port = 0;
+  /** When the server restarted, and came back. */
+  readonly restarts: { at: number; back?: number }[] = [];
 
   constructor(devices: FakeDevice[]) {
     this.#devices = devices;
@@ -204,8 +216,23 @@ export class FakeAdbServer {
   }
 
   async start(): Promise<number> {
-    await new Promise<void>((resolve) => this.#server.listen(0, '127.0.0.1', resolve));
-    return (this.#server.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => this.#server.listen(this.#port, '127.0.0.1', resolve));
+    this.#port = (this.#server.address() as AddressInfo).port;
+    return this.#port;
+  }
+
+  /** The server ends and starts again on its port `downMs` later, its reverse forwards gone. */
+  #restart(downMs: number): void {
+    const restart: { at: number; back?: number } = { at: Date.now() };
+    this.restarts.push(restart);
+    this.#server.close();
+    for (const socket of this.#connections) socket.destroy();
+    this.#logcats.clear();
+    this.reversed.clear();
+    setTimeout(() => {
+      this.#server = createServer((socket) => this.#serve(socket));
+      void this.start().then(() => (restart.back = Date.now()));
+    }, downMs);
   }
 
   async close(): Promise<void> {
@@ -223,6 +250,8 @@ export class FakeAdbServer {
   }
 
   #serve(socket: Socket): void {
+    this.#connections.add(socket);
+    socket.on('close', () => this.#connections.delete(socket));
     let buffer = Buffer.alloc(0);
     let device: FakeDevice | undefined;
     const onData = (data: Buffer) => {
@@ -254,8 +283,14 @@ export class FakeAdbServer {
   }
 
   async #answer(socket: Socket, service: string, device: FakeDevice | undefined): Promise<void> {
+    const listed = () => this.#devices.map((d) => `${d.serial}\t${d.state ?? 'device'}\n`).join('');
     if (service === 'host:devices') {
-      socket.end(reply(this.#devices.map((d) => `${d.serial}\t${d.state ?? 'device'}\n`).join('')));
+      socket.end(reply(listed()));
+      return;
+    }
+    // OKAY, then the list, and again at each change (none here), until the server ends.
+    if (service === 'host:track-devices') {
+      socket.write(reply(listed()));
       return;
     }
     if (device === undefined) {
@@ -280,6 +315,11 @@ export class FakeAdbServer {
     const command = /^(shell|exec):(.*)$/.exec(service)?.[2];
     if (command === undefined) {
       socket.end(fail(`unknown service ${service}`));
+      return;
+    }
+    const restarts = device.serverRestarts;
+    if (restarts !== undefined && this.restarts.length === 0 && restarts.command.test(command)) {
+      this.#restart(restarts.downMs);
       return;
     }
     if (command === 'logcat -v threadtime') {
