@@ -24,12 +24,8 @@ import { findChromium } from './chromium.mjs';
 import { cases } from './cases/index.mjs';
 import { startTestSite } from './server.mjs';
 import { judgedBy } from './judged-by.mjs';
-import {
-  leavingChecks,
-  phoneSpeedChecks,
-  refreshingEverySecond,
-  slowNetworkChecks,
-} from './real-use-checks.mjs';
+import { phoneSpeedChecks, refreshingEverySecond, slowNetworkChecks } from './real-use-checks.mjs';
+import { leavingChecks } from './cut-short-checks.mjs';
 import { redirectHopsReissued } from './verdicts.mjs';
 import { commandLine } from '../../common/command-line.mjs';
 import { timeScaleFromEnvironment } from '../../common/time-scale.mjs';

@@ -37,9 +37,14 @@ const followsNightMode = (selector) => ({
           const read = await pageScheme();
           return read === scheme[night] ? read : undefined;
         }, deadlines.themeApplied)) ?? (await pageScheme());
+      // Two reads in a row: a frame drawn mid-relayout may show the window's background for a moment.
+      let before;
       const bar = await until(async () => {
         const colour = await statusBarColour();
-        return colour === undefined || showsColour(colour, background[night]) ? { colour } : undefined;
+        const matches = colour === undefined || showsColour(colour, background[night]);
+        const settled = matches && before === true;
+        before = matches;
+        return settled || colour === undefined ? { colour } : undefined;
       }, deadlines.themeApplied);
       shown[night] = bar === undefined ? await statusBarColour() : bar.colour;
       if (night === 'yes') await screenshot();
