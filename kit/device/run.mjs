@@ -32,16 +32,19 @@ const clock = (date) => date.toISOString().slice(11, 19);
 
 /**
  * The row of a row during which the connection to the device was lost (`loss`, from the watch):
- * not judged, whatever it read, since what it asked may not have reached the device.
+ * not judged, whatever it read, since what it asked may not have reached the device. `during`
+ * says when; a run cut in its cold starts does not go on.
  */
-const lostRow = (id, loss) =>
+const lostRow = (id, loss, during = 'during the row') =>
   row(
     id,
     'not judged',
-    `the connection to the device was lost at ${clock(loss.at)} (UTC) during the row` +
+    `the connection to the device was lost at ${clock(loss.at)} (UTC) ${during}` +
       (loss.back === undefined
         ? ` and did not come back within ${deadlines.reconnect / 1000} s`
-        : `; it came back at ${clock(loss.back)} and the run went on`) +
+        : during === 'during the row'
+          ? `; it came back at ${clock(loss.back)} and the run went on`
+          : `; it came back at ${clock(loss.back)}, too late for the run`) +
       ': check the cable and that no other tool restarts adb (adb kill-server), and run it again',
   );
 
@@ -90,6 +93,7 @@ export async function runDeviceCases(options) {
   const { adb, device, appId, activity, starts, out, rebuild } = options;
   const session = await openSession(options);
   try {
+    const began = new Date();
     const started = await coldStarts({
       adb,
       device,
@@ -102,7 +106,27 @@ export async function runDeviceCases(options) {
       origin: session.origin,
       caPath: session.site.certificates.caPath,
       rebuild,
+    }).catch(async (error) => {
+      // The connection lost while the app was started: nothing of the run could be judged.
+      const loss = await waitFor(() => session.connection.lostSince(began), deadlines.lossHeard);
+      if (loss === undefined) throw error;
+      await session.connection.settled();
+      return { lost: loss };
     });
+    if (started.lost !== undefined) {
+      const asked = [
+        'cold start',
+        'first frame',
+        ...[...cases, ...deviceChecks]
+          .filter((c) => options.only.length === 0 || options.only.includes(c.id))
+          .map((c) => c.id),
+        'crash watch',
+      ];
+      return {
+        rows: asked.map((id) => lostRow(id, started.lost, 'as the app was started cold')),
+        coldStart: { starts: 0 },
+      };
+    }
     mkdirSync(out, { recursive: true });
     const run = {
       ...options,

@@ -34,4 +34,24 @@ describe.runIf(canRunInChromium)('a device run whose adb server restarts mid-run
     expect(again, run.adb.services.join('\n')).toHaveLength(3);
     expect(run.status).toBe(0);
   });
+
+  it('writes every row asked for, not judged, when the server goes away as the app starts cold', async () => {
+    const run = await runInChromium(
+      ['--starts', '1', '--case', 'authentication', '--case', 'back'],
+      {},
+      { serverRestarts: { command: /^am start -W /, downMs: 500 } },
+    );
+    expect(run.adb.restarts, run.output).toHaveLength(1);
+    expect(tableRows(run.output), run.output).toEqual({
+      'cold start': 'not judged',
+      'first frame': 'not judged',
+      authentication: 'not judged',
+      back: 'not judged',
+      'crash watch': 'not judged',
+    });
+    expect(run.output).toMatch(
+      /authentication +\| not judged +\| the connection to the device was lost at \d\d:\d\d:\d\d \(UTC\) as the app was started cold; it came back at \d\d:\d\d:\d\d, too late for the run/,
+    );
+    expect(run.status).toBe(0);
+  });
 });
