@@ -6,6 +6,7 @@ export interface Loss {
 export interface ConnectionWatch {
   losses: Loss[];
   lostSince(since: Date): Loss | undefined;
+  heardSince(since: Date): Promise<Loss | undefined>;
   readonly gone: boolean;
   settled(): Promise<void>;
   stop(): void;

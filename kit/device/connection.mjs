@@ -56,6 +56,17 @@ export async function watchConnection({ adb, serial, restore, reconnectMs = dead
     losses,
     /** The first loss at or after `since` (a Date), or undefined. */
     lostSince: (since) => losses.find((loss) => loss.at >= since),
+    /**
+     * The first loss at or after `since`, once the server has been asked something small: a
+     * server that went away has dropped the device list too, and the watch has heard it by then.
+     */
+    async heardSince(since) {
+      if (!stopped && losses.find((loss) => loss.at >= since) === undefined) {
+        await adb.devices().catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return losses.find((loss) => loss.at >= since);
+    },
     /** Whether a loss left the run without the device for good. */
     get gone() {
       return gone;

@@ -34,7 +34,6 @@ export declare const deadlines: {
   rebuild: number;
   reopen: number;
   reconnect: number;
-  lossHeard: number;
   reconnectRetry: number;
   pageAction: number;
 };

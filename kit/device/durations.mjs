@@ -97,8 +97,6 @@ const asSet = {
    * reset): adb starts a server in a second or two, and a device reconnects within seconds.
    */
   reconnect: 30_000,
-  /** A failing row's wait for the connection watch to hear of a loss that broke the row. */
-  lossHeard: 1_000,
   /** Between two tries at reaching an adb server that went away, or at opening the log again. */
   reconnectRetry: 500,
   /**

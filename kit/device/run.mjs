@@ -50,15 +50,13 @@ const lostRow = (id, loss, during = 'during the row') =>
 
 /**
  * `judge()`'s row, or, where the connection to the device was lost while it ran (a failing row
- * gives the watch a moment to hear of it), the lost connection's row, once the watch has settled.
+ * asks the server something first, so that the watch has heard of it), the lost connection's row,
+ * once the watch has settled.
  */
 async function watchedRow(connection, id, judge) {
   const began = new Date();
   const judged = await judge();
-  let loss = connection.lostSince(began);
-  if (loss === undefined && judged.verdict === 'fail') {
-    loss = await waitFor(() => connection.lostSince(began), deadlines.lossHeard);
-  }
+  const loss = judged.verdict === 'fail' ? await connection.heardSince(began) : connection.lostSince(began);
   if (loss === undefined) return { judged };
   await connection.settled();
   return { judged: lostRow(id, loss), loss };
@@ -108,7 +106,7 @@ export async function runDeviceCases(options) {
       rebuild,
     }).catch(async (error) => {
       // The connection lost while the app was started: nothing of the run could be judged.
-      const loss = await waitFor(() => session.connection.lostSince(began), deadlines.lossHeard);
+      const loss = await session.connection.heardSince(began);
       if (loss === undefined) throw error;
       await session.connection.settled();
       return { lost: loss };

@@ -91,6 +91,23 @@ describe('the watch on the connection to the device', () => {
     watch.stop();
   });
 
+  it('has heard of a loss once it has asked the server something, the moment a row broke', async () => {
+    const adb = server();
+    const watch = await watchConnection({
+      adb: adb.adb,
+      serial: 'emulator-5554',
+      restore: async () => undefined,
+      reconnectMs: 1_000,
+    });
+    const before = new Date();
+    expect(await watch.heardSince(before)).toBeUndefined();
+    adb.dies();
+    expect(await watch.heardSince(before)).toEqual({ at: expect.any(Date), back: undefined });
+    adb.state.up = true;
+    await watch.settled();
+    watch.stop();
+  });
+
   it('says nothing of a stream it was told to stop', async () => {
     const adb = server();
     const watch = await watchConnection({
