@@ -25,7 +25,7 @@ import { cases } from './cases/index.mjs';
 import { startTestSite } from './server.mjs';
 import { judgedBy } from './judged-by.mjs';
 import { phoneSpeedChecks, refreshingEverySecond, slowNetworkChecks } from './real-use-checks.mjs';
-import { leavingChecks } from './cut-short-checks.mjs';
+import { errorPageChecks, leavingChecks } from './cut-short-checks.mjs';
 import { redirectHopsReissued } from './verdicts.mjs';
 import { commandLine } from '../../common/command-line.mjs';
 import { timeScaleFromEnvironment } from '../../common/time-scale.mjs';
@@ -371,7 +371,8 @@ const realUse = (checks, given = {}) =>
       .map(({ caseId, claim, run }) => step(caseId, claim, (tools) => run({ ...tools, ...given }))),
   );
 
-// Real use, its taps apart from the cases' steps, whose load would stretch their timing. The slow
+// Real use, its taps apart from the cases' steps, whose load would stretch their timing (but for
+// the error page's leaves, whose verdicts rest on no gap). The slow
 // network's plays, a request a second for a minute or so, open their pages and measure beside the
 // cases' steps and tap once those are over; beside their taps, first the plays at a phone's pace
 // and the testers who leave a tap, side by side (twenty seconds or so), then, one at a time, the
@@ -384,6 +385,7 @@ const slowNetwork = realUse(slowNetworkChecks, { tapWhen: () => afterCaseSteps }
 await Promise.all([
   ...checked.filter(({ check }) => check.alone !== true).map(caseStep),
   ...(chosen('phone') ? [phoneLayout()] : []),
+  realUse(errorPageChecks),
 ]);
 caseStepsOver();
 await realUse([...phoneSpeedChecks, ...leavingChecks]);

@@ -229,7 +229,7 @@ const leavingTheErrorPage = ({ caseId, start, taps, reissued, how, leave, failur
   },
 });
 
-/** Taps cut short by the tester, in the app's own hops and in the engine's; and taps that had ended. */
+/** Taps cut short by the tester, in the app's own hops and in the engine's, or by the next tap. */
 export const leavingChecks = [
   leavingMidTap({
     caseId: 'redirect-chain',
@@ -255,6 +255,14 @@ export const leavingChecks = [
   tappingTwice({ caseId: 'redirect-chain', taps: /^\/redirect\/chain\/(\d+|done)$/, apartMs: 400 }),
   tappingTwice({ caseId: 'redirect-chain', taps: /^\/redirect\/chain\/(\d+|done)$/, apartMs: 900 }),
   tappingTwice({ caseId: 'redirect-loop', taps: /^\/redirect\/loop\/[ab]$/, apartMs: 900 }),
+];
+
+/**
+ * Wrong apps' taps that ended on the engine's error page, left at once: played at this machine's
+ * speed, their verdict rests on what hid the case page, not on any gap, so they run beside the
+ * cases' steps.
+ */
+export const errorPageChecks = [
   leavingTheErrorPage({
     caseId: 'redirect-loop',
     start: '/redirect/loop/a',
