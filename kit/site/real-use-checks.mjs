@@ -309,9 +309,11 @@ export const refreshingEverySecond = {
     const refreshing = (async () => {
       for (let time = 0; time < refreshes.times; time += 1) {
         await sleep(refreshes.everyMs);
+        // The page's verdict is the server's when the reload reached it, which is after this.
+        const asked = Date.now();
         await page.reload();
         reads.push({
-          at: Date.now(),
+          at: asked,
           verdict: await page.getAttribute('[data-verdict]', 'data-verdict'),
           reason: await page.textContent('#reason'),
         });
