@@ -1,8 +1,9 @@
 // The run's connection to the device, watched: the adb server's device list, held open
 // (`host:track-devices`), ends when the server does (another tool's `adb kill-server`, a version
 // mismatch, a USB reset); every connection through it drops with it. The watch then tries the server
-// until it lists the device again, has what lived in the old server made again (the reverse
-// forwards), and watches the new one.
+// until it lists the device again, has what went with the old server made again (the reverse
+// forwards, which adbd drops with the transport: listener_disconnect, AOSP adb/adb_listeners.cpp),
+// and watches the new one.
 import { deadlines } from './durations.mjs';
 import { waitFor } from './wait.mjs';
 
@@ -14,6 +15,8 @@ import { waitFor } from './wait.mjs';
  */
 export async function watchConnection({ adb, serial, restore, reconnectMs = deadlines.reconnect }) {
   const losses = [];
+  /** The first loss at or after `since` (a Date), or undefined. */
+  const lostSince = (since) => losses.find((loss) => loss.at >= since);
   let stopped = false;
   /** The reconnection under way, if one is; whether the server was lost for good. */
   let reconnecting;
@@ -54,18 +57,17 @@ export async function watchConnection({ adb, serial, restore, reconnectMs = dead
   await listens();
   return {
     losses,
-    /** The first loss at or after `since` (a Date), or undefined. */
-    lostSince: (since) => losses.find((loss) => loss.at >= since),
+    lostSince,
     /**
      * The first loss at or after `since`, once the server has been asked something small: a
      * server that went away has dropped the device list too, and the watch has heard it by then.
      */
     async heardSince(since) {
-      if (!stopped && losses.find((loss) => loss.at >= since) === undefined) {
+      if (!stopped && lostSince(since) === undefined) {
         await adb.devices().catch(() => undefined);
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
-      return losses.find((loss) => loss.at >= since);
+      return lostSince(since);
     },
     /** Whether a loss left the run without the device for good. */
     get gone() {

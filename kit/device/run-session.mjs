@@ -136,7 +136,8 @@ export async function openSession({ adb, device, port, certsDir, broken, rebuild
     session.connection = await watchConnection({
       adb,
       serial,
-      // The reverse forwards lived in the server that went away.
+      // adbd drops its reverse listeners with the transport to the server that went away
+      // (listener_disconnect, AOSP adb/adb_listeners.cpp).
       restore: async () => {
         for (const sitePort of reversed) await adb.reverse(serial, sitePort, sitePort);
       },

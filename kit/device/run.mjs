@@ -35,16 +35,14 @@ const clock = (date) => date.toISOString().slice(11, 19);
  * not judged, whatever it read, since what it asked may not have reached the device. `during`
  * says when; a run cut in its cold starts does not go on.
  */
-const lostRow = (id, loss, during = 'during the row') =>
+const lostRow = (id, loss, { during = 'during the row', wentOn = true } = {}) =>
   row(
     id,
     'not judged',
     `the connection to the device was lost at ${clock(loss.at)} (UTC) ${during}` +
       (loss.back === undefined
         ? ` and did not come back within ${deadlines.reconnect / 1000} s`
-        : during === 'during the row'
-          ? `; it came back at ${clock(loss.back)} and the run went on`
-          : `; it came back at ${clock(loss.back)}, too late for the run`) +
+        : `; it came back at ${clock(loss.back)}${wentOn ? ' and the run went on' : ', too late for the run'}`) +
       ': check the cable and that no other tool restarts adb (adb kill-server), and run it again',
   );
 
@@ -89,6 +87,8 @@ async function guardedRow(id, doing, judge) {
  */
 export async function runDeviceCases(options) {
   const { adb, device, appId, activity, starts, out, rebuild } = options;
+  /** Of `list`, the cases and checks asked for. */
+  const wanted = (list) => list.filter((c) => options.only.length === 0 || options.only.includes(c.id));
   const session = await openSession(options);
   try {
     const began = new Date();
@@ -115,13 +115,13 @@ export async function runDeviceCases(options) {
       const asked = [
         'cold start',
         'first frame',
-        ...[...cases, ...deviceChecks]
-          .filter((c) => options.only.length === 0 || options.only.includes(c.id))
-          .map((c) => c.id),
+        ...wanted([...cases, ...deviceChecks]).map((c) => c.id),
         'crash watch',
       ];
       return {
-        rows: asked.map((id) => lostRow(id, started.lost, 'as the app was started cold')),
+        rows: asked.map((id) =>
+          lostRow(id, started.lost, { during: 'as the app was started cold', wentOn: false }),
+        ),
         coldStart: { starts: 0 },
       };
     }
@@ -140,7 +140,7 @@ export async function runDeviceCases(options) {
       /** The app's process the run watches: the last cold start's, or one a row started again. */
       pid: started.pid,
       stillRunning: async () => Number((await session.shell(`pidof ${appId}`)).trim()) === run.pid,
-      wanted: (list) => list.filter((c) => options.only.length === 0 || options.only.includes(c.id)),
+      wanted,
     };
     if (device.devTools === true) {
       await attachedRows(run, await session.attach(appId, started.pid));

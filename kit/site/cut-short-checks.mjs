@@ -2,8 +2,8 @@
 // again, mid-tap (not judged), and a wrong app's tap that had ended on the engine's error page
 // before the tester moved on (judged, however soon).
 import { phoneLatencyMs, playTheAppAtPhoneSpeed } from './phone-speed.mjs';
-import { openSettled, seconds } from './real-use-checks.mjs';
-import { cutWithinHops, tapsOf } from './verdicts.mjs';
+import { openSettled, rerunAlone, seconds, untilTapEnded } from './real-use-checks.mjs';
+import { cutWithinHops, slowestGap, tapsOf } from './verdicts.mjs';
 
 /**
  * A tester who leaves the case page while a right app's tap is under way, at a phone's speed, once
@@ -92,11 +92,10 @@ const leavingMidTap = ({ caseId, taps, hops, leaveTo, how, back = false }) => ({
       }
       // A tester who leaves while the tap is under way does so within a hop or so of its last one.
       const hopsSeen = [...tapsOf(requests(), taps).values()].flat().filter((hop) => hop.time <= leftAt);
-      const gaps = hopsSeen.slice(1).map((hop, n) => hop.time - hopsSeen[n].time);
       const late = leftAt - (hopsSeen.at(-1)?.time ?? leftAt);
-      if (late > cutWithinHops * Math.max(phoneLatencyMs, ...gaps)) {
+      if (late > cutWithinHops * Math.max(phoneLatencyMs, slowestGap(hopsSeen) ?? 0)) {
         return notJudged(
-          `the play left the page ${seconds(late)} after the tap's last hop, when the tap may have ended: the machine was too busy to leave within the tap; run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`,
+          `the play left the page ${seconds(late)} after the tap's last hop, when the tap may have ended: the machine was too busy to leave within the tap; ${rerunAlone(caseId)}`,
         );
       }
       expect(
@@ -161,17 +160,7 @@ const tappingTwice = ({ caseId, taps, apartMs }) => ({
     await tap();
     await sleep(apartMs);
     await tap();
-    // Until the second tap has ended: nothing for two round trips, bounded by the requests a tap makes.
-    const stillMs = 2 * phoneLatencyMs + 1_000;
-    let seen = -1;
-    for (
-      let waited = 0;
-      waited < 80 * phoneLatencyMs * timeScale && requests().length !== seen;
-      waited += stillMs
-    ) {
-      seen = requests().length;
-      await sleep(stillMs);
-    }
+    await untilTapEnded({ requests, sleep, latencyMs: phoneLatencyMs, timeScale });
     await app.stop();
     const [first = [], second] = tapsOf(requests(), taps).values();
     await judged('pass', run, `two taps ${apartMs} ms apart, the first after ${first.length} hops`);
@@ -179,10 +168,9 @@ const tappingTwice = ({ caseId, taps, apartMs }) => ({
     // A second tap that came more than the rule's few hop gaps after the first tap's last hop
     // found it ended: the machine was too busy to tap twice within the first tap.
     const after = second === undefined ? undefined : second[0].time - first.at(-1).time;
-    const gaps = first.slice(1).map((hop, n) => hop.time - first[n].time);
-    if (after === undefined || after > cutWithinHops * Math.max(phoneLatencyMs, ...gaps)) {
+    if (after === undefined || after > cutWithinHops * Math.max(phoneLatencyMs, slowestGap(first) ?? 0)) {
       return notJudged(
-        `the second tap reached the site ${after === undefined ? 'never' : `${seconds(after)} after the first tap's last hop`}: the machine was too busy to play two quick taps; run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`,
+        `the second tap reached the site ${after === undefined ? 'never' : `${seconds(after)} after the first tap's last hop`}: the machine was too busy to play two quick taps; ${rerunAlone(caseId)}`,
       );
     }
     expect(

@@ -10,7 +10,7 @@ import {
 } from './phone-speed.mjs';
 import { quietMs } from './quiet.mjs';
 import { isPagesOwn, requestsPerRun } from './record.mjs';
-import { passGapOf, passGapPerMeasuredHop, tapsOf } from './verdicts.mjs';
+import { passGapOf, passGapPerMeasuredHop, slowestGap, tapsOf } from './verdicts.mjs';
 
 /** How many times its slowest gap at a phone's speed each waiting time must be, at least. */
 const margin = 2;
@@ -34,17 +34,28 @@ export function slowestJudgeableGap(judge, requests) {
 }
 
 /** The slowest gap between two requests of one tap for `pattern`: a pass of hops is no longer. */
-export function slowestTapGap(requests, pattern) {
-  let slowest = 0;
-  for (const loads of tapsOf(requests, pattern).values()) {
-    for (let index = 1; index < loads.length; index += 1) {
-      slowest = Math.max(slowest, loads[index].time - loads[index - 1].time);
-    }
-  }
-  return slowest;
-}
+export const slowestTapGap = (requests, pattern) =>
+  Math.max(0, ...[...tapsOf(requests, pattern).values()].map((loads) => slowestGap(loads) ?? 0));
 
 export const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+/** What a play the machine was too busy for tells its reader to do. */
+export const rerunAlone = (caseId) =>
+  `run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`;
+
+/**
+ * Until a tap in the run of `requests` has ended: nothing for two round trips of `latencyMs`,
+ * bounded by the requests a tap makes (the loop's: 20, then Chromium's own 20), stretched by
+ * `timeScale`.
+ */
+export async function untilTapEnded({ requests, sleep, latencyMs, timeScale }) {
+  const stillMs = 2 * latencyMs + 1_000;
+  let seen = -1;
+  for (let waited = 0; waited < 80 * latencyMs * timeScale && requests().length !== seen; waited += stillMs) {
+    seen = requests().length;
+    await sleep(stillMs);
+  }
+}
 
 /**
  * The case page of `run` opened as the app opens a page, at the phone's speed, until `link` shows
@@ -76,7 +87,7 @@ export async function openSettled({
   }
   return !measures || measured()
     ? undefined
-    : `the case page's measurement of the engine's limit did not end within ${seconds(boundMs)}: the machine was too busy to play it; run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`;
+    : `the case page's measurement of the engine's limit did not end within ${seconds(boundMs)}: the machine was too busy to play it; ${rerunAlone(caseId)}`;
 }
 
 /**
@@ -204,25 +215,15 @@ const atPhoneSpeed = ({
       await app.setLatency(latencyMs);
       await tapWhen();
       await page.click(link, { noWaitAfter: true });
-      // The app's requests and the engine's own come until the tap has ended: nothing for two round
-      // trips, bounded by the requests a tap makes (the loop's: 20, then Chromium's own 20).
-      const stillMs = 2 * latencyMs + 1_000;
-      let seen = -1;
-      for (
-        let waited = 0;
-        waited < 80 * latencyMs * timeScale && requests().length !== seen;
-        waited += stillMs
-      ) {
-        seen = requests().length;
-        await sleep(stillMs);
-      }
+      // The app's requests and the engine's own come until the tap has ended.
+      await untilTapEnded({ requests, sleep, latencyMs, timeScale });
       await app.stop();
       // A tap this machine stretched past a phone's pace says nothing of the site's waiting times.
       const stretched = slowestTapGap(requests(), taps);
       if (stretched > paceStretch * latencyMs && site.record.verdict(caseId, run).verdict !== 'pass') {
         return {
           outcome: 'busy',
-          said: `the machine was too busy to measure: the tap's hops came up to ${seconds(stretched)} apart, where a phone at ${latencyMs} ms a request takes at most ${seconds(paceStretch * latencyMs)}, and the run read ${site.record.verdict(caseId, run).reason}; run it on a quieter machine, or alone (npm run test-site:check -- --case ${caseId})`,
+          said: `the machine was too busy to measure: the tap's hops came up to ${seconds(stretched)} apart, where a phone at ${latencyMs} ms a request takes at most ${seconds(paceStretch * latencyMs)}, and the run read ${site.record.verdict(caseId, run).reason}; ${rerunAlone(caseId)}`,
         };
       }
       // Read as the run goes quiet: until then the site says it is still under way.

@@ -168,8 +168,8 @@ export const cutWithinHops = 3;
 /** The gaps between successive `hops`, in order. */
 const gapsOf = (hops) => hops.slice(1).map((hop, n) => hop.time - hops[n].time);
 
-/** The slowest of `hops`' gaps, or undefined for fewer than two. */
-const slowestGap = (hops) => (hops.length < 2 ? undefined : Math.max(...gapsOf(hops)));
+/** The slowest of `hops`' gaps (each `{ time }`, in order), or undefined for fewer than two. */
+export const slowestGap = (hops) => (hops.length < 2 ? undefined : Math.max(...gapsOf(hops)));
 
 /** The median of `hops`' gaps, the tap's typical hop whatever pauses split it, or 0 for fewer than two. */
 function typicalGap(hops) {

@@ -9,6 +9,8 @@ import { watchConnection } from '../../device/connection.mjs';
 function server() {
   const lists: PassThrough[] = [];
   const state = { up: true, listed: 'device' };
+  /** Those waiting for the server to have been asked its list once more. */
+  const askedAgain: Array<() => void> = [];
   return {
     state,
     lists,
@@ -20,10 +22,13 @@ function server() {
         return list;
       },
       devices: async () => {
+        askedAgain.splice(0).forEach((resolve) => resolve());
         if (!state.up) throw new Error('connect ECONNREFUSED');
         return [{ serial: 'emulator-5554', state: state.listed }];
       },
     },
+    /** Once the watch has asked the server its list once more. */
+    asked: () => new Promise<void>((resolve) => askedAgain.push(resolve)),
     /** The server ends: every connection drops with it. */
     dies() {
       state.up = false;
@@ -49,7 +54,9 @@ describe('the watch on the connection to the device', () => {
     // Back, but the device not yet listed as ready: not yet restored.
     adb.state.up = true;
     adb.state.listed = 'offline';
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // Asked twice while the device is offline: once may have come before it was back.
+    await adb.asked();
+    await adb.asked();
     expect(restored).toEqual([]);
     adb.state.listed = 'device';
     await watch.settled();

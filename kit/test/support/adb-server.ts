@@ -150,8 +150,9 @@ export interface FakeDevice {
   /**
    * The adb server restarting once (another tool's `adb kill-server`, a version mismatch), when
    * the device is first asked a shell command that `command` matches: every connection drops, the
-   * port refuses for `downMs`, and the server comes back without the reverse forwards (they live in
-   * the server, adb's reverse_service is per transport), its devices listed again.
+   * port refuses for `downMs`, and the server comes back without the reverse forwards, its devices
+   * listed again: adbd's reverse listeners are tied to the transport to the server, and a
+   * transport's disconnect removes them (listener_disconnect, AOSP adb/adb_listeners.cpp).
    */
   serverRestarts?: { command: RegExp; downMs: number };
 }
@@ -185,6 +186,8 @@ export class FakeAdbServer {
   /** Every connection open to the server, which a restart drops. */
   #connections = new Set<Socket>();
   #port = 0;
+  /** A restart's coming back, still to come. */
+  #restarting: ReturnType<typeof setTimeout> | undefined;
   /** When the server restarted, and came back. */
   readonly restarts: { at: number; back?: number }[] = [];
 
@@ -229,13 +232,15 @@ export class FakeAdbServer {
     for (const socket of this.#connections) socket.destroy();
     this.#logcats.clear();
     this.reversed.clear();
-    setTimeout(() => {
+    this.#restarting = setTimeout(() => {
+      this.#restarting = undefined;
       this.#server = createServer((socket) => this.#serve(socket));
       void this.start().then(() => (restart.back = Date.now()));
     }, downMs);
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.#restarting);
     this.#server.close();
     for (const device of this.#devices) await device.engine?.close();
   }
